@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildTestServer, seedUser, type SeededUser } from '../test/fixtures';
+
+describe('server skeleton', () => {
+  let app: FastifyInstance;
+  let alice: SeededUser;
+  let bob: SeededUser;
+
+  before(async () => {
+    app = await buildTestServer({ bodyLimit: 1024 });
+    app.post(
+      '/test/echo',
+      {
+        preHandler: app.authenticate,
+        schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } },
+      },
+      async (req) => ({ caller: req.caller, body: req.body }),
+    );
+    alice = await seedUser(app);
+    bob = await seedUser(app);
+  });
+  after(() => app.close());
+
+  it('resolves the caller from the bearer token', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: alice.headers,
+      payload: { n: 1 },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json().caller, { userId: alice.userId, deviceId: alice.deviceId });
+  });
+
+  const refusals: Array<[string, () => Record<string, string>, number, RegExp]> = [
+    ['no token', () => ({}), 401, /Missing access token/],
+    ['an unknown token', () => ({ authorization: 'Bearer nope' }), 401, /Invalid or revoked/],
+    [
+      'a user header of someone else',
+      () => ({ ...alice.headers, 'x-user-id': bob.userId }),
+      403,
+      /does not match/,
+    ],
+    [
+      'a device header of someone else',
+      () => ({ ...alice.headers, 'x-device-id': bob.deviceId }),
+      403,
+      /does not match/,
+    ],
+  ];
+  for (const [name, headers, status, message] of refusals) {
+    it(`refuses ${name} with ${status} and an error object`, async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/test/echo',
+        headers: headers(),
+        payload: { n: 1 },
+      });
+      assert.equal(res.statusCode, status);
+      assert.match(res.json().error, message);
+    });
+  }
+
+  it('refuses a revoked token', async () => {
+    const carol = await seedUser(app);
+    await app.db
+      .updateTable('auth_tokens')
+      .set({ revoked_at: Date.now() })
+      .where('device_id', '=', carol.deviceId)
+      .execute();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: carol.headers,
+      payload: { n: 1 },
+    });
+    assert.equal(res.statusCode, 401);
+  });
+
+  it('answers validation failures, oversized bodies and unknown paths with an error object', async () => {
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: alice.headers,
+      payload: { n: 'x' },
+    });
+    assert.equal(bad.statusCode, 400);
+    assert.match(bad.json().error, /Invalid request: body\/n must be integer/);
+    const big = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { ...alice.headers, 'content-type': 'application/json' },
+      payload: JSON.stringify({ n: 1, pad: 'x'.repeat(2000) }),
+    });
+    assert.equal(big.statusCode, 413);
+    assert.equal(typeof big.json().error, 'string');
+    const missing = await app.inject({ method: 'GET', url: '/no/such/route' });
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(missing.json(), { error: 'Not found' });
+  });
+});
+
+describe('web build serving', () => {
+  let app: FastifyInstance;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-web-'));
+
+  before(async () => {
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    app = await buildTestServer({ webDir: dir });
+  });
+  after(() => app.close());
+
+  it('serves files, and the app shell for page addresses the client routes', async () => {
+    const js = await app.inject({ method: 'GET', url: '/app.js' });
+    assert.equal(js.statusCode, 200);
+    assert.equal(js.body, 'console.log(1)');
+    const page = await app.inject({
+      method: 'GET',
+      url: '/settings/devices',
+      headers: { accept: 'text/html' },
+    });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /id="root"/);
+    const api = await app.inject({
+      method: 'GET',
+      url: '/messaging/nothing',
+      headers: { accept: 'application/json' },
+    });
+    assert.equal(api.statusCode, 404);
+  });
+});

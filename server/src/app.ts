@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { authenticate } from './auth/authenticate';
+import { defaultConfig, type ServerConfig } from './config';
+import { migrate, openDatabase } from './db/connect';
+import { errorHandler } from './http/errors';
+import { ConnectionHub } from './realtime/hub';
+import { routeModules } from './routes';
+
+export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
+
+/** Strips secrets from what the request log shows: the token query key of the WebSocket handshake. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logger, ...overrides } = options;
+  const config: ServerConfig = { ...defaultConfig, ...overrides };
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    logger: logger ?? {
+      level: config.logLevel,
+      redact: ['req.headers.authorization'],
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    disableRequestLogging: false,
+  });
+
+  const db = openDatabase(config);
+  await migrate(db);
+  const hub = new ConnectionHub();
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('hub', hub);
+  app.decorate('authenticate', authenticate);
+  app.decorateRequest('caller', undefined as never);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  for (const routes of routeModules) await app.register(routes);
+
+  const webDir =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
+    // The web app routes on the client: any other page address gets its shell.
+    if (webDir && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  app.addHook('onClose', async () => {
+    await hub.close();
+    await db.destroy();
+  });
+  return app;
+}

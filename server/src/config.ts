@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+/** Everything the server can be told, with defaults that are safe on a developer's machine. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; when unset the server uses SQLite at `sqliteFile`. */
+  databaseUrl?: string;
+  /** SQLite file, or ":memory:" (tests). */
+  sqliteFile: string;
+  /** The web build served from the same origin; absent or missing on disk means the API alone. */
+  webDir?: string;
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+  /** Latest app version and build announced to clients, and where to get it. */
+  latestVersion?: string;
+  latestBuild?: number;
+  updateUrl?: string;
+  forceUpdate: boolean;
+  /** Firebase service-account JSON file; push notifications are sent only when it is set. */
+  fcmServiceAccountFile?: string;
+  /** Overrides the FCM endpoints (tests point them at a local fake). */
+  fcmEndpoint?: string;
+  fcmTokenEndpoint?: string;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export const defaultConfig: ServerConfig = {
+  port: 8080,
+  host: '127.0.0.1',
+  sqliteFile: path.join(repoRoot, 'data', 'zuvo.db'),
+  webDir: path.join(repoRoot, 'app', 'dist'),
+  bodyLimit: 1024 * 1024,
+  logLevel: 'info',
+  forceUpdate: false,
+};
+
+function int(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = env.ZUVO_DATA_DIR ? path.resolve(env.ZUVO_DATA_DIR) : path.join(repoRoot, 'data');
+  return {
+    ...defaultConfig,
+    port: int(env.PORT, 'PORT') ?? defaultConfig.port,
+    host: env.HOST || defaultConfig.host,
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqliteFile: path.join(dataDir, 'zuvo.db'),
+    webDir: env.ZUVO_WEB_DIR ? path.resolve(env.ZUVO_WEB_DIR) : defaultConfig.webDir,
+    bodyLimit: int(env.ZUVO_BODY_LIMIT, 'ZUVO_BODY_LIMIT') ?? defaultConfig.bodyLimit,
+    logLevel: env.LOG_LEVEL || defaultConfig.logLevel,
+    latestVersion: env.ZUVO_LATEST_VERSION || undefined,
+    latestBuild: int(env.ZUVO_LATEST_BUILD, 'ZUVO_LATEST_BUILD'),
+    updateUrl: env.ZUVO_UPDATE_URL || undefined,
+    forceUpdate: env.ZUVO_FORCE_UPDATE === 'true',
+    fcmServiceAccountFile: env.ZUVO_FCM_SERVICE_ACCOUNT || undefined,
+  };
+}

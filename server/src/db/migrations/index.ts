@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+
+import * as identity from './001_identity';
+
+/**
+ * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
+ * next number. A migration never changes once it has shipped: databases in the field already ran it.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_identity': identity,
+};

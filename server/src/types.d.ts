@@ -1,0 +1,19 @@
+import type { preHandlerAsyncHookHandler } from 'fastify';
+
+import type { Caller } from './auth/tokens';
+import type { ServerConfig } from './config';
+import type { Db } from './db/connect';
+import type { ConnectionHub } from './realtime/hub';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+    hub: ConnectionHub;
+    authenticate: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    /** Set by `authenticate`; present on every authenticated route. */
+    caller: Caller;
+  }
+}
