@@ -36,10 +36,53 @@ export interface AuthTokensTable {
   revoked_at: number | null;
 }
 
+/**
+ * One row per one-time code sent. `purpose` is "login" or "register"; a registration row gets a
+ * registration token (hashed) once its code is verified, and `registered_at` when that token is used.
+ */
+export interface PhoneVerificationsTable {
+  id: string;
+  phone_number: string;
+  purpose: string;
+  code_salt: string;
+  code_hash: string;
+  failed_attempts: number;
+  created_at: number;
+  expires_at: number;
+  consumed_at: number | null;
+  registration_token_hash: string | null;
+  registration_expires_at: number | null;
+  registered_at: number | null;
+}
+
+/** The public keys of one device, standard base64 as uploaded. */
+export interface DeviceKeysTable {
+  device_id: string;
+  user_id: string;
+  registration_id: number | null;
+  identity_public_key: string;
+  signing_public_key: string | null;
+  signed_prekey_id: number;
+  signed_prekey_public: string;
+  signed_prekey_signature: string;
+  updated_at: number;
+}
+
+/** Published one-time prekeys not yet handed out; a row is deleted when a bundle gives it away. */
+export interface OneTimePrekeysTable {
+  device_id: string;
+  key_id: number;
+  public_key: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
   auth_tokens: AuthTokensTable;
+  phone_verifications: PhoneVerificationsTable;
+  device_keys: DeviceKeysTable;
+  one_time_prekeys: OneTimePrekeysTable;
 }
 
 export type { Generated };

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 
 import * as identity from './001_identity';
+import * as auth from './002_auth';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -8,4 +9,5 @@ import * as identity from './001_identity';
  */
 export const migrations: Record<string, Migration> = {
   '001_identity': identity,
+  '002_auth': auth,
 };
