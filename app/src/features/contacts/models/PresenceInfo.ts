@@ -1,0 +1,24 @@
+import { readInt, readText, requireValue, type JsonObject } from '../../../shared/json';
+import { parseIsoDate } from '../../../shared/time';
+import { presenceFromWireNumber, type PresenceStatus } from './PresenceStatus';
+
+/** The presence of one user as the bulk presence endpoint reports it. */
+export class PresenceInfo {
+  constructor(
+    readonly userId: string,
+    readonly status: PresenceStatus,
+    readonly statusText: string | undefined,
+    readonly lastActiveAt: Date | undefined,
+  ) {}
+
+  static fromJson(json: JsonObject): PresenceInfo {
+    const lastActive = readText(json, 'last_active_at');
+    return new PresenceInfo(
+      requireValue(readText(json, 'user_id'), 'user_id'),
+      // A missing status is the wire's 1, offline.
+      presenceFromWireNumber(readInt(json, 'status') ?? 1),
+      readText(json, 'status_text'),
+      lastActive === undefined ? undefined : parseIsoDate(lastActive),
+    );
+  }
+}
