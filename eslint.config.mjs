@@ -10,6 +10,7 @@ export default [
   {
     files: ['**/*.{ts,tsx}'],
     rules: {
+      '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore/types';
+import { FormatError } from '../../shared/errors';
 import { KeyedQueue } from './keyedQueue';
 import { parseOrderedTextMap, stringifyOrderedTextMap } from './orderedTextMap';
 
@@ -107,7 +108,7 @@ export class SecureStorage {
     const publicKey = await this.store.read(StorageKeys.signedPrekeyPublic);
     const id = await this.store.read(StorageKeys.signedPrekeyId);
     if (privateKey === null || publicKey === null || id === null) return null;
-    if (!DECIMAL.test(id)) throw new SyntaxError(`Invalid signed prekey id: "${id}"`);
+    if (!DECIMAL.test(id)) throw new FormatError(`Invalid signed prekey id: "${id}"`);
     return { private: privateKey, public: publicKey, keyId: Number(id) };
   }
 

@@ -1,0 +1,22 @@
+import * as Application from 'expo-application';
+import { Linking } from 'react-native';
+
+import { NativeKeyValueStore } from './keyValueStore/native';
+import { nativeLocalNotifications, nativePushMessaging } from './push/native';
+import type { Platform } from './types';
+
+/** Android: the keystore-backed store, Expo's push and notifications, the installed package's version. */
+export function createPlatform(): Platform {
+  return {
+    keyValueStore: new NativeKeyValueStore(),
+    fetch: (...args) => globalThis.fetch(...args),
+    WebSocket: globalThis.WebSocket,
+    push: nativePushMessaging,
+    notifications: nativeLocalNotifications,
+    appInfo: {
+      version: async () => Application.nativeApplicationVersion,
+      buildNumber: async () => Application.nativeBuildVersion,
+    },
+    urlLauncher: { open: (url) => Linking.openURL(url) },
+  };
+}

@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+
+import { WebKeyValueStore } from './keyValueStore/web';
+import { webLocalNotifications, webPushMessaging } from './push/web';
+import type { Platform } from './types';
+
+/** The browser build: IndexedDB store, the page's fetch and WebSocket, and no push. */
+export function createPlatform(): Platform {
+  return {
+    keyValueStore: new WebKeyValueStore(),
+    fetch: (...args) => globalThis.fetch(...args),
+    WebSocket: globalThis.WebSocket,
+    push: webPushMessaging,
+    notifications: webLocalNotifications,
+    appInfo: {
+      version: async () => Constants.expoConfig?.version ?? null,
+      buildNumber: async () => null,
+    },
+    urlLauncher: {
+      open: async (url) => {
+        globalThis.open?.(url, '_blank', 'noopener');
+      },
+    },
+  };
+}

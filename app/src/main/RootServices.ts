@@ -1,0 +1,43 @@
+import { ApiClient } from '../core/api/ApiClient';
+import { PresenceService } from '../core/api/PresenceService';
+import { PushService } from '../core/api/PushService';
+import { AppVersion } from '../core/config/AppVersion';
+import { apiBaseUrl, webSocketBaseUrl } from '../core/config/endpoints';
+import type { Platform } from '../core/platform/types';
+import { SecureStorage } from '../core/storage/SecureStorage';
+
+export interface Endpoints {
+  api: string;
+  ws: string;
+}
+
+/**
+ * The four long-lived services of a run, created once in this order and read by the holder tree for
+ * the rest of the run. Creating them connects nothing and asks the server nothing.
+ */
+export class RootServices {
+  readonly storage: SecureStorage;
+  readonly apiClient: ApiClient;
+  readonly presenceService: PresenceService;
+  readonly pushService: PushService;
+
+  constructor(
+    readonly platform: Platform,
+    endpoints: Endpoints = { api: apiBaseUrl(), ws: webSocketBaseUrl() },
+  ) {
+    this.storage = new SecureStorage(platform.keyValueStore);
+    this.apiClient = new ApiClient(this.storage, { baseUrl: endpoints.api, fetch: platform.fetch });
+    this.presenceService = new PresenceService(this.storage, {
+      baseUrl: endpoints.ws,
+      WebSocket: platform.WebSocket,
+      appBuild: () => AppVersion.buildNumber,
+    });
+    this.pushService = new PushService(this.apiClient, this.storage, platform.push, platform.notifications);
+  }
+
+  /** The presence service first (a requested disconnect), then the API client. Push stays as it is. */
+  dispose(): void {
+    this.presenceService.dispose();
+    this.apiClient.dispose();
+  }
+}

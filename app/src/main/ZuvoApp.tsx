@@ -1,0 +1,71 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+
+import type { Platform } from '../core/platform/types';
+import { buildHolderRows } from './holders';
+import { HolderTree } from './holderTree';
+import { RootContext, type Root } from './RootContext';
+import { RootServices, type Endpoints } from './RootServices';
+import { routes } from './routes';
+
+export const APP_TITLE = 'Zuvo';
+/** The only locale the app speaks; dates and numbers are formatted for it. */
+export const APP_LOCALE = 'en-US';
+const ACCENT = '#F45D2D';
+
+const Stack = createNativeStackNavigator();
+
+const linking: LinkingOptions<Record<string, undefined>> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(routes.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
+  },
+};
+
+const lightNavigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: ACCENT } };
+const darkNavigationTheme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: ACCENT } };
+
+export interface ZuvoAppProps {
+  platform: Platform;
+  /** Where the backend is; the build-time endpoints when not given. */
+  endpoints?: Endpoints;
+}
+
+export function ZuvoApp({ platform, endpoints }: ZuvoAppProps) {
+  // The root state: created once for the life of the app.
+  const [root] = useState<Root>(() => {
+    const services = new RootServices(platform, endpoints);
+    return { services, tree: new HolderTree(buildHolderRows(services)) };
+  });
+  useEffect(
+    () => () => {
+      root.tree.dispose();
+      root.services.dispose();
+    },
+    [root],
+  );
+  const scheme = useColorScheme();
+
+  return (
+    <RootContext.Provider value={root}>
+      <NavigationContainer
+        linking={linking}
+        theme={scheme === 'dark' ? darkNavigationTheme : lightNavigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator initialRouteName="/">
+          {routes.map((r) => (
+            <Stack.Screen
+              key={r.name}
+              name={r.name}
+              component={r.component}
+              options={{ headerShown: r.name !== '/' && r.title !== undefined, title: r.title }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RootContext.Provider>
+  );
+}

@@ -1,0 +1,37 @@
+import { AuthProvider } from '../features/auth/AuthProvider';
+import type { ChangeNotifier } from '../shared/ChangeNotifier';
+import type { HolderKey, HolderRow, RowContext } from './holderTree';
+import type { RootServices } from './RootServices';
+
+/**
+ * A row that exists only while signed in: built the first time its rule runs in the `authenticated`
+ * state, kept while the state stays so, and dropped at the first evaluation in any other state.
+ */
+export function authBound<T extends ChangeNotifier>(
+  key: HolderKey<T>,
+  build: (ctx: RowContext) => T,
+  hooks: { onDrop?: (holder: T) => void } = {},
+): HolderRow<T> {
+  return {
+    key,
+    dependsOn: [AuthProvider],
+    evaluate(ctx, current) {
+      if (ctx.read(AuthProvider)?.state !== 'authenticated') return null;
+      return current ?? build(ctx);
+    },
+    onDrop: hooks.onDrop,
+  };
+}
+
+/** The tree, top down: a row may be built from the rows above it. */
+export function buildHolderRows(services: RootServices): HolderRow<never>[] {
+  const { apiClient, storage } = services;
+  const rows: HolderRow<never>[] = [
+    {
+      key: AuthProvider,
+      dependsOn: [],
+      evaluate: (_ctx, current) => current ?? new AuthProvider(apiClient, storage),
+    } as HolderRow<AuthProvider> as HolderRow<never>,
+  ];
+  return rows;
+}
