@@ -1,7 +1,7 @@
 import { ArgumentError } from '../../shared/errors';
 import { decodeBase64, encodeBase64 } from './base64';
-import { portablePrimitives } from './portablePrimitives';
-import { secureRandom, type CryptoPrimitives, type RandomSource } from './primitives';
+import { newX25519Pair, randomKey, resolveCrypto } from './context';
+import type { CryptoContext, CryptoOptions } from './primitives';
 
 /** Key sizes in bytes. */
 export const KEY_LENGTH = 32;
@@ -27,9 +27,7 @@ export interface OneTimePrekeyMap {
   public: string;
 }
 
-export interface KeyGeneratorOptions {
-  primitives?: CryptoPrimitives;
-  random?: RandomSource;
+export interface KeyGeneratorOptions extends CryptoOptions {
   /**
    * The id the first prekey gets (1 by default). A generator that serves a store which already holds
    * one-time prekeys starts above their ids, so a new key never takes the name of a stored one.
@@ -42,13 +40,11 @@ export interface KeyGeneratorOptions {
  * counter that signed and one-time prekeys share, so within one generator no two prekeys share an id.
  */
 export class KeyGenerator {
-  private readonly primitives: CryptoPrimitives;
-  private readonly random: RandomSource;
+  private readonly crypto: CryptoContext;
   private keyId: number;
 
   constructor(options: KeyGeneratorOptions = {}) {
-    this.primitives = options.primitives ?? portablePrimitives;
-    this.random = options.random ?? secureRandom;
+    this.crypto = resolveCrypto(options);
     const first = options.firstKeyId ?? 1;
     if (!Number.isSafeInteger(first)) throw new ArgumentError(`Invalid first key id: ${first}`);
     this.keyId = first;
@@ -82,7 +78,7 @@ export class KeyGenerator {
     if (decoded.length < KEY_LENGTH) {
       throw new RangeError(`Signing key must be at least ${KEY_LENGTH} bytes, got ${decoded.length}`);
     }
-    const signature = this.primitives.ed25519Sign(decoded.subarray(0, KEY_LENGTH), prekey.publicKey);
+    const signature = this.crypto.primitives.ed25519Sign(decoded.subarray(0, KEY_LENGTH), prekey.publicKey);
     return {
       keyId: this.takeKeyId(),
       private: encodeBase64(prekey.privateKey),
@@ -112,21 +108,12 @@ export class KeyGenerator {
     return id;
   }
 
-  private x25519Pair(): { privateKey: Uint8Array; publicKey: Uint8Array } {
-    const privateKey = this.seed();
-    return { privateKey, publicKey: this.primitives.x25519PublicKey(privateKey) };
+  private x25519Pair() {
+    return newX25519Pair(this.crypto);
   }
 
   private ed25519Pair(): { seed: Uint8Array; publicKey: Uint8Array } {
-    const seed = this.seed();
-    return { seed, publicKey: this.primitives.ed25519PublicKey(seed) };
-  }
-
-  private seed(): Uint8Array {
-    const bytes = this.random(KEY_LENGTH);
-    if (bytes.length !== KEY_LENGTH) {
-      throw new RangeError(`Random source gave ${bytes.length} bytes, ${KEY_LENGTH} asked`);
-    }
-    return bytes;
+    const seed = randomKey(this.crypto);
+    return { seed, publicKey: this.crypto.primitives.ed25519PublicKey(seed) };
   }
 }

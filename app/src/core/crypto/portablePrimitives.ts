@@ -4,7 +4,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { CryptoPrimitives } from './primitives';
+import { AuthenticationError, type CryptoPrimitives } from './primitives';
 
 /** The default primitives: audited pure-JavaScript code that runs on every engine the app ships on. */
 export const portablePrimitives: CryptoPrimitives = {
@@ -16,5 +16,12 @@ export const portablePrimitives: CryptoPrimitives = {
   hmacSha256: (key, data) => hmac(sha256, key, data),
   hkdfSha256: (ikm, salt, info, length) => hkdf(sha256, ikm, salt, info, length),
   chacha20Poly1305Seal: (key, nonce, plaintext, aad) => chacha20poly1305(key, nonce, aad).encrypt(plaintext),
-  chacha20Poly1305Open: (key, nonce, sealed, aad) => chacha20poly1305(key, nonce, aad).decrypt(sealed),
+  chacha20Poly1305Open: (key, nonce, sealed, aad) => {
+    const cipher = chacha20poly1305(key, nonce, aad);
+    try {
+      return cipher.decrypt(sealed);
+    } catch {
+      throw new AuthenticationError();
+    }
+  },
 };

@@ -25,7 +25,7 @@ export interface CryptoPrimitives {
     plaintext: Uint8Array,
     aad: Uint8Array,
   ): Uint8Array;
-  /** Opens ciphertext || tag; throws when the tag does not verify, and returns no plaintext then. */
+  /** Opens ciphertext || tag; throws an AuthenticationError, and gives no plaintext, when the tag fails. */
   chacha20Poly1305Open(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, aad: Uint8Array): Uint8Array;
 }
 
@@ -40,3 +40,22 @@ export const secureRandom: RandomSource = (length) => {
   }
   return bytes;
 };
+
+/** A sealed message that does not authenticate under its key, nonce and associated data. */
+export class AuthenticationError extends Error {
+  override name = 'AuthenticationError';
+  constructor() {
+    super('Message authentication failed');
+  }
+}
+
+/** What every protocol object takes: the primitives and the one source of randomness. */
+export interface CryptoOptions {
+  primitives?: CryptoPrimitives;
+  random?: RandomSource;
+}
+
+export interface CryptoContext {
+  primitives: CryptoPrimitives;
+  random: RandomSource;
+}
