@@ -9,6 +9,7 @@ import { authenticate } from './auth/authenticate';
 import { defaultConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db/connect';
 import { errorHandler } from './http/errors';
+import './fastifyTypes';
 import { ConnectionHub } from './realtime/hub';
 import { routeModules } from './routes';
 
