@@ -32,7 +32,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    disableRequestLogging: false,
   });
 
   const db = openDatabase(config);
