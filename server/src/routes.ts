@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
 import authRoutes from './auth/routes';
+import identityRoutes from './identity/routes';
+import bulkPresenceRoutes from './presence/bulkRoutes';
+import userRoutes from './user/routes';
 
 /**
  * Every area's routes. Each module is a Fastify plugin that declares a schema per route and uses
  * `app.authenticate` where a caller is needed.
  */
-export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [authRoutes];
+export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
+  authRoutes,
+  identityRoutes,
+  userRoutes,
+  bulkPresenceRoutes,
+];

@@ -76,6 +76,37 @@ export interface OneTimePrekeysTable {
   created_at: number;
 }
 
+/** One person in someone's contact list; `source` is how they were added (3: by a contact QR code). */
+export interface ContactsTable {
+  id: string;
+  owner_user_id: string;
+  contact_user_id: string;
+  nickname: string | null;
+  source: number;
+  created_at: number;
+}
+
+/** `blocker_user_id` blocked `blocked_user_id`: no messages, no new conversations, no search hits. */
+export interface UserBlocksTable {
+  blocker_user_id: string;
+  blocked_user_id: string;
+  created_at: number;
+}
+
+/** An issued contact QR code, by the SHA-256 of its text; any number of people may redeem it until expiry. */
+export interface ContactCodesTable {
+  code_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One attempt to redeem a contact code, for rate limiting. */
+export interface ContactCodeAttemptsTable {
+  user_id: string;
+  attempted_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -83,6 +114,10 @@ export interface Database {
   phone_verifications: PhoneVerificationsTable;
   device_keys: DeviceKeysTable;
   one_time_prekeys: OneTimePrekeysTable;
+  contacts: ContactsTable;
+  user_blocks: UserBlocksTable;
+  contact_codes: ContactCodesTable;
+  contact_code_attempts: ContactCodeAttemptsTable;
 }
 
 export type { Generated };

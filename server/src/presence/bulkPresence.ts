@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { blockedAmong, blockersAmong } from '../user/blocks';
+
+/** Presence in the realtime wire numbering. */
+export const WIRE_OFFLINE = 1;
+export const WIRE_ONLINE = 2;
+
+export interface PresenceEntry {
+  user_id: string;
+  status: number;
+  status_text?: string;
+  last_active_at?: string;
+}
+
+/**
+ * Whose presence the caller may see among `userIds`: the caller and the people in the caller's contact
+ * list, except anyone on either side of a block with the caller. Everyone else is left out, so a user id
+ * that was guessed or found by search tells nothing about when its owner is around.
+ */
+export async function visiblePresenceUsers(
+  app: FastifyInstance,
+  callerId: string,
+  userIds: readonly string[],
+): Promise<Set<string>> {
+  const wanted = [...new Set(userIds)];
+  const others = wanted.filter((id) => id !== callerId);
+  const visible = new Set(wanted.includes(callerId) ? [callerId] : []);
+  if (others.length === 0) return visible;
+  const contacts = await app.db
+    .selectFrom('contacts')
+    .select('contact_user_id')
+    .where('owner_user_id', '=', callerId)
+    .where('contact_user_id', 'in', others)
+    .execute();
+  const contactIds = contacts.map((c) => c.contact_user_id);
+  const blocked = await blockedAmong(app.db, callerId, contactIds);
+  const blockers = await blockersAmong(app.db, callerId, contactIds);
+  for (const id of contactIds) if (!blocked.has(id) && !blockers.has(id)) visible.add(id);
+  return visible;
+}
+
+/** The live presence of each user: online while the hub holds a connection of theirs. */
+export async function presenceOf(
+  app: FastifyInstance,
+  userIds: readonly string[],
+): Promise<Map<string, PresenceEntry>> {
+  const result = new Map<string, PresenceEntry>();
+  for (const id of userIds) {
+    result.set(id, { user_id: id, status: app.hub.isOnline(id) ? WIRE_ONLINE : WIRE_OFFLINE });
+  }
+  return result;
+}
