@@ -14,6 +14,7 @@ export const StorageKeys = {
   signedPrekeyPrivate: 'signed_prekey_private',
   signedPrekeyPublic: 'signed_prekey_public',
   signedPrekeyId: 'signed_prekey_id',
+  nextPrekeyId: 'next_prekey_id',
   sessions: 'encryption_sessions',
   plaintextCache: 'sent_messages',
 } as const;
@@ -116,6 +117,23 @@ export class SecureStorage {
     for (const prekey of prekeys) {
       await this.store.write(`${ONE_TIME_PREKEY_PREFIX}${prekey.keyId}`, prekey.private);
     }
+  }
+
+  /** Reads a one-time prekey's private key without deleting it (it is deleted once its message opened). */
+  getOneTimePrekey(keyId: number): Promise<string | null> {
+    return this.store.read(`${ONE_TIME_PREKEY_PREFIX}${keyId}`);
+  }
+
+  /** The id the next one-time prekey made on this device takes, so ids stay distinct across app starts. */
+  async getNextPrekeyId(): Promise<number | null> {
+    const id = await this.store.read(StorageKeys.nextPrekeyId);
+    if (id === null) return null;
+    if (!DECIMAL.test(id)) throw new FormatError(`Invalid next prekey id: "${id}"`);
+    return Number(id);
+  }
+
+  saveNextPrekeyId(keyId: number): Promise<void> {
+    return this.store.write(StorageKeys.nextPrekeyId, String(keyId));
   }
 
   consumeOneTimePrekey(keyId: number): Promise<string | null> {
