@@ -1,4 +1,6 @@
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { ContactsProvider } from '../features/contacts/ContactsProvider';
+import { ContactsService } from '../features/contacts/ContactsService';
 import type { ChangeNotifier } from '../shared/ChangeNotifier';
 import type { HolderKey, HolderRow, RowContext } from './holderTree';
 import type { RootServices } from './RootServices';
@@ -32,6 +34,10 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
       dependsOn: [],
       evaluate: (_ctx, current) => current ?? new AuthProvider(apiClient, storage),
     } as HolderRow<AuthProvider> as HolderRow<never>,
+    authBound(
+      ContactsProvider,
+      () => new ContactsProvider(new ContactsService(apiClient)),
+    ) as HolderRow<never>,
   ];
   return rows;
 }
