@@ -1,7 +1,12 @@
 import { firstOf, readInt, readText, requireValue, type JsonObject } from '../../../shared/json';
 import { parseIsoDate } from '../../../shared/time';
 import { contactStatusFromText, type ContactStatus } from './ContactStatus';
-import { presenceFromWireNumber, presenceToWireNumber, type PresenceStatus } from './PresenceStatus';
+import { presenceStatusToWire } from '../../../core/api/realtime/PresenceStatus';
+import {
+  presenceStatusFromWireNumber,
+  toServicePresenceStatus,
+  type PresenceStatus,
+} from '../../presence/PresenceStatus';
 
 export interface ContactFields {
   id: string;
@@ -83,7 +88,7 @@ export class Contact {
       avatarUrl: readText(json, ['avatarUrl', 'avatar_url']),
       nickname: readText(json, 'nickname'),
       status: contactStatusFromText(readText(json, 'status')),
-      presence: presence === undefined ? 'offline' : presenceFromWireNumber(presence),
+      presence: presence === undefined ? 'offline' : presenceStatusFromWireNumber(presence),
       lastSeenAt: readIsoText(json, 'last_seen_at'),
       statusText: readText(json, ['statusText', 'status_text']),
       addedAt: readAddedAt(json, now),
@@ -100,7 +105,7 @@ export class Contact {
       avatar_url: this.avatarUrl ?? null,
       nickname: this.nickname ?? null,
       status: this.status,
-      presence: presenceToWireNumber(this.presence),
+      presence: presenceStatusToWire(toServicePresenceStatus(this.presence)),
       last_seen_at: this.lastSeenAt?.toISOString() ?? null,
       status_text: this.statusText ?? null,
       created_at: this.addedAt.toISOString(),

@@ -1,6 +1,6 @@
 import { readInt, readText, requireValue, type JsonObject } from '../../../shared/json';
 import { parseIsoDate } from '../../../shared/time';
-import { presenceFromWireNumber, type PresenceStatus } from './PresenceStatus';
+import { presenceStatusFromWireNumber, type PresenceStatus } from '../../presence/PresenceStatus';
 
 /** The presence of one user as the bulk presence endpoint reports it. */
 export class PresenceInfo {
@@ -16,7 +16,7 @@ export class PresenceInfo {
     return new PresenceInfo(
       requireValue(readText(json, 'user_id'), 'user_id'),
       // A missing status is the wire's 1, offline.
-      presenceFromWireNumber(readInt(json, 'status') ?? 1),
+      presenceStatusFromWireNumber(readInt(json, 'status') ?? 1),
       readText(json, 'status_text'),
       lastActive === undefined ? undefined : parseIsoDate(lastActive),
     );

@@ -5,7 +5,6 @@ import type { JsonObject } from '../../../shared/json';
 import { Contact } from './Contact';
 import { contactStatusText, CONTACT_STATUSES } from './ContactStatus';
 import { PresenceInfo } from './PresenceInfo';
-import { presenceStatusText, PRESENCE_STATUSES } from './PresenceStatus';
 import { QRCodeData } from './QRCodeData';
 import { UserSearchResult } from './UserSearchResult';
 
@@ -162,19 +161,12 @@ describe('Contact.fromJson', () => {
   });
 });
 
-describe('the two enumerations', () => {
-  it('have their members in order with their text forms', () => {
+describe('ContactStatus', () => {
+  it('has its members in order with their text forms', () => {
     assert.deepEqual(CONTACT_STATUSES.map(contactStatusText), [
       'ContactStatus.active',
       'ContactStatus.blocked',
       'ContactStatus.muted',
-    ]);
-    assert.deepEqual(PRESENCE_STATUSES.map(presenceStatusText), [
-      'PresenceStatus.offline',
-      'PresenceStatus.online',
-      'PresenceStatus.away',
-      'PresenceStatus.dnd',
-      'PresenceStatus.invisible',
     ]);
   });
 });
