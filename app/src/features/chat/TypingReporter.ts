@@ -23,7 +23,12 @@ export class TypingReporter {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly target: () => TypingTarget | null) {}
+  private target: TypingTarget | null = null;
+
+  /** The presence holder comes and goes (it is absent during a sign-out); reports follow it. */
+  setTarget(target: TypingTarget | null): void {
+    this.target = target;
+  }
 
   get isTyping(): boolean {
     return this.typingIn !== undefined;
@@ -37,9 +42,9 @@ export class TypingReporter {
     }
     if (this.typingIn === undefined) {
       this.typingIn = activeConversationId;
-      this.target()?.startTyping(activeConversationId);
+      this.target?.startTyping(activeConversationId);
       const conversationId = activeConversationId;
-      this.refreshTimer = setInterval(() => this.target()?.startTyping(conversationId), TYPING_REFRESH_MS);
+      this.refreshTimer = setInterval(() => this.target?.startTyping(conversationId), TYPING_REFRESH_MS);
     }
     clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => this.stop(), TYPING_IDLE_MS);
@@ -53,6 +58,6 @@ export class TypingReporter {
     this.typingIn = undefined;
     clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
-    this.target()?.stopTyping(conversationId);
+    this.target?.stopTyping(conversationId);
   }
 }

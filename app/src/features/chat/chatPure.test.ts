@@ -44,7 +44,7 @@ describe('date separators', () => {
 
 describe('TypingReporter', () => {
   let sent: string[];
-  let target: TypingTarget | null;
+  let target: TypingTarget;
   let reporter: TypingReporter;
 
   beforeEach(() => {
@@ -54,7 +54,8 @@ describe('TypingReporter', () => {
       startTyping: (id) => sent.push(`start ${id}`),
       stopTyping: (id) => sent.push(`stop ${id}`),
     };
-    reporter = new TypingReporter(() => target);
+    reporter = new TypingReporter();
+    reporter.setTarget(target);
   });
 
   afterEach(() => {
@@ -109,7 +110,7 @@ describe('TypingReporter', () => {
   });
 
   it('keeps its own state while the presence holder is absent', () => {
-    target = null;
+    reporter.setTarget(null);
     reporter.textChanged('hi', 'c1');
     assert.equal(reporter.isTyping, true);
     reporter.stop();

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChatColors } from './chatColors';
+import { BackArrowIcon, CallIcon, MoreIcon, VideoIcon } from './icons';
+
+export interface ChatAppBarProps {
+  title: string;
+  isTyping: boolean;
+  onBack: () => void;
+}
+
+// The menu's entries have no effect yet: choosing one only closes the menu.
+const MENU = [
+  { value: 'mute', label: 'Mute notifications' },
+  { value: 'clear', label: 'Clear chat' },
+];
+
+/** Back arrow, the conversation's initial and name with "typing..." or "tap for info", calls and menu. */
+export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const initial = title.length > 0 ? [...title][0]!.toUpperCase() : '?';
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        testID="back-button"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.iconButton}
+        onPress={onBack}
+      >
+        <BackArrowIcon color={ChatColors.white} />
+      </Pressable>
+      <View style={styles.avatar}>
+        <Text style={styles.initial}>{initial}</Text>
+      </View>
+      <View style={styles.titles}>
+        <Text style={styles.title} numberOfLines={1} testID="chat-title">
+          {title}
+        </Text>
+        {isTyping ? (
+          <Text style={styles.typing} testID="chat-subtitle">
+            typing...
+          </Text>
+        ) : (
+          <Text style={styles.info} testID="chat-subtitle">
+            tap for info
+          </Text>
+        )}
+      </View>
+      {/* Calls are not offered yet: both buttons are there and do nothing. */}
+      <Pressable
+        testID="video-button"
+        accessibilityRole="button"
+        accessibilityLabel="Video call"
+        style={styles.iconButton}
+      >
+        <VideoIcon color={ChatColors.white} />
+      </Pressable>
+      <Pressable
+        testID="call-button"
+        accessibilityRole="button"
+        accessibilityLabel="Call"
+        style={styles.iconButton}
+      >
+        <CallIcon color={ChatColors.white} />
+      </Pressable>
+      <Pressable
+        testID="chat-menu-button"
+        accessibilityRole="button"
+        accessibilityLabel="More"
+        style={styles.iconButton}
+        onPress={() => setMenuOpen((open) => !open)}
+      >
+        <MoreIcon color={ChatColors.white} />
+      </Pressable>
+      {menuOpen && (
+        <View style={styles.menu}>
+          {MENU.map((entry) => (
+            <Pressable
+              key={entry.value}
+              testID={`chat-menu-${entry.value}`}
+              accessibilityRole="menuitem"
+              style={styles.menuEntry}
+              onPress={() => setMenuOpen(false)}
+            >
+              <Text style={styles.menuLabel}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ChatColors.accent,
+    paddingHorizontal: 4,
+    paddingVertical: 8,
+    zIndex: 10,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: ChatColors.white20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 4,
+  },
+  initial: { color: ChatColors.white, fontWeight: 'bold', fontSize: 16 },
+  titles: { flex: 1, marginLeft: 8 },
+  title: { color: ChatColors.white, fontSize: 16 },
+  typing: { color: ChatColors.lightGreen, fontSize: 12, fontStyle: 'italic' },
+  info: { color: ChatColors.white70, fontSize: 12 },
+  menu: {
+    position: 'absolute',
+    top: 48,
+    right: 8,
+    backgroundColor: ChatColors.background,
+    borderRadius: 4,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    minWidth: 180,
+  },
+  menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuLabel: { fontSize: 15, color: ChatColors.darkText },
+});

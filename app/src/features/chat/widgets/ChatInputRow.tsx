@@ -1,0 +1,111 @@
+import { forwardRef } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { ChatColors } from './chatColors';
+import { EmojiIcon, PlusIcon, SendIcon } from './icons';
+
+const LINE_HEIGHT = 20;
+const MAX_LINES = 5;
+
+export interface ChatInputRowProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onAttach: () => void;
+}
+
+/** The "+" attachment button, the message field (1 to 5 lines) with its emoji button, and send. */
+export const ChatInputRow = forwardRef<TextInput, ChatInputRowProps>(function ChatInputRow(
+  { text, onChangeText, onSend, onAttach },
+  ref,
+) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="attach-button"
+        accessibilityRole="button"
+        accessibilityLabel="Attach"
+        style={styles.iconButton}
+        onPress={onAttach}
+      >
+        <PlusIcon color={ChatColors.accent} />
+      </Pressable>
+      <View style={styles.field}>
+        <TextInput
+          ref={ref}
+          testID="message-input"
+          style={styles.input}
+          value={text}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSend}
+          placeholder="Message"
+          placeholderTextColor={ChatColors.grey}
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={1}
+        />
+        {/* Emoji entry is not offered yet: the button is there and does nothing. */}
+        <Pressable
+          testID="emoji-button"
+          accessibilityRole="button"
+          accessibilityLabel="Emoji"
+          style={styles.emoji}
+        >
+          <EmojiIcon size={22} color={ChatColors.grey} />
+        </Pressable>
+      </View>
+      <Pressable
+        testID="send-button"
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        style={styles.send}
+        onPress={onSend}
+      >
+        <SendIcon size={20} color={ChatColors.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: ChatColors.background,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 4,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: ChatColors.lightGrey,
+    borderRadius: 20,
+    paddingLeft: 14,
+    marginHorizontal: 4,
+  },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    minHeight: LINE_HEIGHT + 20,
+    maxHeight: LINE_HEIGHT * MAX_LINES + 20,
+    paddingVertical: 10,
+    color: ChatColors.darkText,
+  },
+  emoji: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: ChatColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
