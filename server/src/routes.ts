@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import authRoutes from './auth/routes';
 import identityRoutes from './identity/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
+import pushRoutes from './push/routes';
+import realtimeRoutes from './realtime/routes';
 import userRoutes from './user/routes';
 
 /**
@@ -14,4 +16,6 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   identityRoutes,
   userRoutes,
   bulkPresenceRoutes,
+  realtimeRoutes,
+  pushRoutes,
 ];

@@ -107,6 +107,18 @@ export interface ContactCodeAttemptsTable {
   attempted_at: number;
 }
 
+/**
+ * The status a user last set over the realtime connection, in the wire numbering (1 offline, 2 online,
+ * 3 away, 4 dnd, 5 invisible), and when their last connection closed.
+ */
+export interface UserPresenceTable {
+  user_id: string;
+  status: number;
+  status_text: string;
+  updated_at: number;
+  last_seen_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -118,6 +130,7 @@ export interface Database {
   user_blocks: UserBlocksTable;
   contact_codes: ContactCodesTable;
   contact_code_attempts: ContactCodeAttemptsTable;
+  user_presence: UserPresenceTable;
 }
 
 export type { Generated };

@@ -1,6 +1,7 @@
 /**
- * The realtime hub: every open WebSocket by user and device. Routes hand it frames to deliver; it never
- * blocks a request on a slow socket.
+ * The realtime hub: every open WebSocket by user and device, and which sockets follow whose presence.
+ * Routes hand it frames to deliver; sending only queues on the socket, so no request ever waits for a
+ * slow client.
  */
 export interface Frame {
   type: string;
@@ -22,8 +23,30 @@ export interface HubSocket {
   close(code?: number, reason?: string): void;
 }
 
+/** A user's presence in the wire numbering (1 offline ... 5 invisible) and their status text. */
+export interface LiveStatus {
+  status: number;
+  statusText: string;
+}
+
+export const OFFLINE: LiveStatus = { status: 1, statusText: '' };
+
+export type UndeliveredMessageHandler = (userId: string, deviceId: string, frame: Frame) => void;
+
 export class ConnectionHub implements RealtimeHub {
   private readonly users = new Map<string, Map<string, Set<HubSocket>>>();
+  /** Watched user id → the sockets that subscribed to that user's presence. */
+  private readonly watchers = new Map<string, Set<HubSocket>>();
+  /** Socket → the user ids it watches, so its subscriptions go when it does. */
+  private readonly watching = new Map<HubSocket, Set<string>>();
+  /** The status of each connected user, as they set it (online until they set another). */
+  private readonly statuses = new Map<string, LiveStatus>();
+
+  /**
+   * Called for a "message" frame addressed to a device without an open connection, so the device can be
+   * told by a push notification instead.
+   */
+  onUndeliveredMessage: UndeliveredMessageHandler | null = null;
 
   add(userId: string, deviceId: string, socket: HubSocket): void {
     let devices = this.users.get(userId);
@@ -33,12 +56,12 @@ export class ConnectionHub implements RealtimeHub {
     sockets.add(socket);
   }
 
-  /** Removes the socket; gives true when it was the user's last open connection. */
+  /** Removes the socket and its subscriptions; gives true when it was the user's last open connection. */
   remove(userId: string, deviceId: string, socket: HubSocket): boolean {
+    this.unwatchAll(socket);
     const devices = this.users.get(userId);
     const sockets = devices?.get(deviceId);
-    if (!devices || !sockets) return false;
-    sockets.delete(socket);
+    if (!devices || !sockets || !sockets.delete(socket)) return false;
     if (sockets.size === 0) devices.delete(deviceId);
     if (devices.size === 0) {
       this.users.delete(userId);
@@ -49,6 +72,32 @@ export class ConnectionHub implements RealtimeHub {
 
   isOnline(userId: string): boolean {
     return this.users.has(userId);
+  }
+
+  /** The user's own status: offline when not connected. Watchers are shown invisible as offline. */
+  statusOf(userId: string): LiveStatus {
+    return this.statuses.get(userId) ?? OFFLINE;
+  }
+
+  /** Records a connected user's status; gives false when it was already that. */
+  setStatus(userId: string, status: LiveStatus): boolean {
+    const before = this.statuses.get(userId);
+    this.statuses.set(userId, status);
+    return before?.status !== status.status || before.statusText !== status.statusText;
+  }
+
+  clearStatus(userId: string): void {
+    this.statuses.delete(userId);
+  }
+
+  /** Connections of one user, or of one of their devices. */
+  connectionCount(userId: string, deviceId?: string): number {
+    const devices = this.users.get(userId);
+    if (!devices) return 0;
+    if (deviceId !== undefined) return devices.get(deviceId)?.size ?? 0;
+    let n = 0;
+    for (const sockets of devices.values()) n += sockets.size;
+    return n;
   }
 
   sendToUser(userId: string, frame: Frame, options?: { exceptDeviceId?: string }): void {
@@ -63,9 +112,49 @@ export class ConnectionHub implements RealtimeHub {
 
   sendToDevice(userId: string, deviceId: string, frame: Frame): void {
     const sockets = this.users.get(userId)?.get(deviceId);
+    if (!sockets) {
+      if (frame.type === 'message') this.onUndeliveredMessage?.(userId, deviceId, frame);
+      return;
+    }
+    const text = JSON.stringify(frame);
+    for (const socket of sockets) socket.send(text);
+  }
+
+  /** The socket follows the presence of these users from now until it closes. */
+  watch(socket: HubSocket, userIds: readonly string[]): void {
+    let watched = this.watching.get(socket);
+    if (!watched) this.watching.set(socket, (watched = new Set()));
+    for (const userId of userIds) {
+      watched.add(userId);
+      let sockets = this.watchers.get(userId);
+      if (!sockets) this.watchers.set(userId, (sockets = new Set()));
+      sockets.add(socket);
+    }
+  }
+
+  /** How many user ids the socket watches. */
+  watchCount(socket: HubSocket): number {
+    return this.watching.get(socket)?.size ?? 0;
+  }
+
+  /** Sends to every socket that watches the user. */
+  sendToWatchers(userId: string, frame: Frame): void {
+    const sockets = this.watchers.get(userId);
     if (!sockets) return;
     const text = JSON.stringify(frame);
     for (const socket of sockets) socket.send(text);
+  }
+
+  private unwatchAll(socket: HubSocket): void {
+    const watched = this.watching.get(socket);
+    if (!watched) return;
+    this.watching.delete(socket);
+    for (const userId of watched) {
+      const sockets = this.watchers.get(userId);
+      if (!sockets) continue;
+      sockets.delete(socket);
+      if (sockets.size === 0) this.watchers.delete(userId);
+    }
   }
 
   async close(): Promise<void> {
@@ -74,5 +163,8 @@ export class ConnectionHub implements RealtimeHub {
         for (const socket of sockets) socket.close(1001, 'Server shutting down');
     }
     this.users.clear();
+    this.watchers.clear();
+    this.watching.clear();
+    this.statuses.clear();
   }
 }

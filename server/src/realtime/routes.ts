@@ -1,0 +1,146 @@
+import { randomUUID } from 'node:crypto';
+
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import { bearerToken, resolveAccessToken } from '../auth/tokens';
+import { visiblePresenceUsers } from '../presence/bulkPresence';
+import { PresenceTracker } from '../presence/status';
+import { updateFrameFor } from './announce';
+import { otherParticipants } from './conversations';
+import {
+  connectFrame,
+  errorFrame,
+  FrameError,
+  heartbeatFrame,
+  presenceFrame,
+  readClientFrame,
+  typingFrame,
+  type ClientFrame,
+} from './frames';
+import type { Frame } from './hub';
+
+const SocketQuery = Type.Object({
+  user_id: Type.String({ minLength: 1, maxLength: 128 }),
+  device_uuid: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
+  platform: Type.Optional(Type.String({ maxLength: 32 })),
+  app_version: Type.Optional(Type.String({ maxLength: 32 })),
+  /** Only for clients that cannot send headers (browsers); the request log redacts it. */
+  token: Type.Optional(Type.String({ maxLength: 512 })),
+});
+type SocketQueryString = Static<typeof SocketQuery>;
+
+/** Clients send a heartbeat every 30 s; one silent for longer than this is gone (a half-open connection). */
+export const IDLE_TIMEOUT_MS = 90_000;
+/** A user may follow at most this many others on one connection. */
+export const MAX_WATCHED_PER_SOCKET = 5000;
+
+/**
+ * The handshake carries the access token (as a bearer header, or as the query key "token" where the
+ * client cannot send headers); the ids in the query must be the token's own.
+ */
+async function authenticateSocket(
+  req: FastifyRequest<{ Querystring: SocketQueryString }>,
+  reply: FastifyReply,
+): Promise<void> {
+  const token = bearerToken(req.headers.authorization) ?? req.query.token ?? null;
+  if (!token) return reply.code(401).send({ error: 'Missing access token' });
+  const caller = await resolveAccessToken(req.server.db, token);
+  if (!caller) return reply.code(401).send({ error: 'Invalid or revoked access token' });
+  const { user_id: userId, device_uuid: deviceId } = req.query;
+  if (userId !== caller.userId || (deviceId !== undefined && deviceId !== caller.deviceId)) {
+    return reply.code(403).send({ error: 'User or device does not match the access token' });
+  }
+  req.caller = caller;
+}
+
+export default async function realtimeRoutes(app: FastifyInstance) {
+  const hub = app.hub;
+  const presence = new PresenceTracker(app.db, hub, app.log);
+  const lastHeard = new Map<WebSocket, number>();
+
+  const sweep = setInterval(() => {
+    const cutoff = Date.now() - IDLE_TIMEOUT_MS;
+    for (const [socket, at] of lastHeard) if (at < cutoff) socket.terminate();
+  }, IDLE_TIMEOUT_MS / 3);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  app.get<{ Querystring: SocketQueryString }>(
+    '/presence/ws',
+    { websocket: true, schema: { querystring: SocketQuery }, preHandler: authenticateSocket },
+    (socket, req) => {
+      const { userId, deviceId } = req.caller;
+      const send = (frame: Frame) => socket.send(JSON.stringify(frame));
+      // Frames are handled one after another, so a subscribe is answered before a later frame's effects.
+      let queue = Promise.resolve();
+
+      const handle = async (frame: ClientFrame): Promise<void> => {
+        switch (frame.type) {
+          case 'heartbeat':
+            send(heartbeatFrame());
+            return;
+          case 'presence':
+            await presence.setStatus(userId, frame.status, frame.statusText);
+            return;
+          case 'subscribe': {
+            if (hub.watchCount(socket) + frame.userIds.length > MAX_WATCHED_PER_SOCKET) {
+              send(errorFrame(`A connection follows at most ${MAX_WATCHED_PER_SOCKET} users`));
+              return;
+            }
+            const visible = await visiblePresenceUsers(app, userId, frame.userIds);
+            const ids = frame.userIds.filter((id) => visible.has(id));
+            hub.watch(socket, ids);
+            for (const id of ids) {
+              const { status, statusText } = hub.statusOf(id);
+              send(presenceFrame(id, status, statusText));
+            }
+            return;
+          }
+          case 'typing': {
+            const others = await otherParticipants(app.db, frame.conversationId, userId).catch(() => null);
+            if (others === null) {
+              send(errorFrame('Conversation not found'));
+              return;
+            }
+            const relayed = typingFrame(frame.conversationId, userId, frame.isTyping);
+            for (const other of others) hub.sendToUser(other, relayed);
+            return;
+          }
+        }
+      };
+
+      socket.on('message', (data, isBinary) => {
+        lastHeard.set(socket, Date.now());
+        let frame: ClientFrame;
+        try {
+          if (isBinary) throw new FrameError('Frames must be text');
+          frame = readClientFrame(data.toString());
+        } catch (error) {
+          send(errorFrame(error instanceof FrameError ? error.message : 'Malformed frame'));
+          return;
+        }
+        queue = queue
+          .then(() => handle(frame))
+          .catch((error) => req.log.error({ err: error }, 'realtime frame failed'));
+      });
+      socket.on('error', () => {
+        // A socket error is followed by its close, which does the cleaning up.
+      });
+      socket.on('close', () => {
+        lastHeard.delete(socket);
+        if (hub.remove(userId, deviceId, socket)) {
+          void queue.then(() => presence.wentOffline(userId));
+        }
+      });
+
+      lastHeard.set(socket, Date.now());
+      hub.add(userId, deviceId, socket);
+      send(connectFrame(randomUUID()));
+      const update = updateFrameFor(app, req.query.app_version);
+      if (update) send(update);
+      if (hub.connectionCount(userId) === 1) void presence.cameOnline(userId);
+    },
+  );
+}
