@@ -1,6 +1,9 @@
+import { MessagingService } from '../core/api/MessagingService';
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { ChatProvider } from '../features/chat/ChatProvider';
 import { ContactsProvider } from '../features/contacts/ContactsProvider';
 import { ContactsService } from '../features/contacts/ContactsService';
+import { PresenceProvider } from '../features/presence/PresenceProvider';
 import type { ChangeNotifier } from '../shared/ChangeNotifier';
 import type { HolderKey, HolderRow, RowContext } from './holderTree';
 import type { RootServices } from './RootServices';
@@ -27,7 +30,8 @@ export function authBound<T extends ChangeNotifier>(
 
 /** The tree, top down: a row may be built from the rows above it. */
 export function buildHolderRows(services: RootServices): HolderRow<never>[] {
-  const { apiClient, storage } = services;
+  const { apiClient, storage, presenceService, pushService } = services;
+  let auth: AuthProvider | null = null;
   const rows: HolderRow<never>[] = [
     {
       key: AuthProvider,
@@ -35,8 +39,44 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
       evaluate: (_ctx, current) => current ?? new AuthProvider(apiClient, storage),
     } as HolderRow<AuthProvider> as HolderRow<never>,
     authBound(
+      ChatProvider,
+      () => {
+        const chat = new ChatProvider(
+          presenceService.messageStream,
+          new MessagingService(apiClient),
+          storage,
+        );
+        presenceService.onKeyChanged = chat.onContactKeyChanged;
+        return chat;
+      },
+      {
+        // A key change that arrives while no chat holder exists reaches none.
+        onDrop: (chat) => {
+          if (presenceService.onKeyChanged === chat.onContactKeyChanged) presenceService.onKeyChanged = null;
+        },
+      },
+    ) as HolderRow<never>,
+    authBound(
       ContactsProvider,
       () => new ContactsProvider(new ContactsService(apiClient)),
+    ) as HolderRow<never>,
+    authBound(
+      PresenceProvider,
+      (ctx) => {
+        auth = ctx.read(AuthProvider);
+        const presence = new PresenceProvider(presenceService);
+        void presence.connect();
+        void pushService.initialize();
+        return presence;
+      },
+      {
+        // The connection lives exactly as long as this holder: closed on request, so nothing reconnects.
+        // The push token is withdrawn only at a sign-out, not when the whole tree goes with the app.
+        onDrop: (presence) => {
+          presence.disconnect();
+          if (auth?.state !== 'authenticated') void pushService.unregister();
+        },
+      },
     ) as HolderRow<never>,
   ];
   return rows;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ChatScreen } from '../features/chat/ChatScreen';
 import { AuthGate } from './AuthGate';
 
 export interface RouteEntry {
@@ -13,4 +14,7 @@ export interface RouteEntry {
  * The named routes. `/` is the first screen; every other screen registers here when it exists, so a
  * route without a screen is simply absent.
  */
-export const routes: RouteEntry[] = [{ name: '/', component: AuthGate }];
+export const routes: RouteEntry[] = [
+  { name: '/', component: AuthGate },
+  { name: '/chat', component: ChatScreen },
+];

@@ -1,0 +1,138 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiClient } from '../../core/api/ApiClient';
+import { MessagingService } from '../../core/api/MessagingService';
+import { PresenceService } from '../../core/api/PresenceService';
+import type { IncomingMessageEvent } from '../../core/api/realtime/events';
+import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
+import { SecureStorage } from '../../core/storage/SecureStorage';
+import { HolderTree, type HolderRow } from '../../main/holderTree';
+import { RootContext, type Root } from '../../main/RootContext';
+import type { RootServices } from '../../main/RootServices';
+import { Broadcast } from '../../shared/Broadcast';
+import { PresenceProvider } from '../presence/PresenceProvider';
+import { ChatProvider } from './ChatProvider';
+import { ChatScreen } from './ChatScreen';
+
+// Nothing listens here: every request fails, which is what the failure paths of the screen need.
+const NOWHERE = 'http://127.0.0.1:9';
+
+/** The presence holder as the screen sees it, recording what it is asked to send. */
+class RecordingPresence extends PresenceProvider {
+  readonly sent: string[] = [];
+  typingUsers: string[] = [];
+  override startTyping(conversationId: string): void {
+    this.sent.push(`start ${conversationId}`);
+  }
+  override stopTyping(conversationId: string): void {
+    this.sent.push(`stop ${conversationId}`);
+  }
+  override getTypingUsers(): string[] {
+    return this.typingUsers;
+  }
+  announce(): void {
+    this.notifyListeners();
+  }
+}
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return <Text testID="home">home</Text>;
+}
+
+async function renderChat() {
+  const storage = new SecureStorage(new MemoryKeyValueStore());
+  await storage.saveUserId('me');
+  const api = new ApiClient(storage, { baseUrl: NOWHERE });
+  const chat = new ChatProvider(new Broadcast<IncomingMessageEvent>(), new MessagingService(api), storage);
+  const presenceService = new PresenceService(storage, {
+    baseUrl: 'ws://127.0.0.1:9',
+    WebSocket: undefined as never,
+    appBuild: () => '0',
+  });
+  const presence = new RecordingPresence(presenceService);
+  const rows = [
+    {
+      key: ChatProvider,
+      dependsOn: [],
+      evaluate: (_ctx, current) => current ?? chat,
+    } as HolderRow<ChatProvider>,
+    {
+      key: PresenceProvider,
+      dependsOn: [],
+      evaluate: (_ctx, current) => current ?? presence,
+    } as HolderRow<PresenceProvider>,
+  ] as HolderRow<never>[];
+  const root: Root = { services: {} as RootServices, tree: new HolderTree(rows) };
+  await act(() => chat.selectConversation('c1'));
+  render(
+    <RootContext.Provider value={root}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="/chat" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={Home} />
+          <Stack.Screen name="/chat" component={ChatScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RootContext.Provider>,
+  );
+  await screen.findByTestId('chat-screen');
+  return { chat, presence, root };
+}
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+});
+
+async function setUp() {
+  const rendered = await renderChat();
+  cleanup = () => rendered.root.tree.dispose();
+  return rendered;
+}
+
+describe('ChatScreen', () => {
+  it('titles an unknown conversation "Chat" and shows when someone types', async () => {
+    const { presence } = await setUp();
+    expect(screen.getByTestId('chat-title')).toHaveTextContent('Chat');
+    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('tap for info');
+    presence.typingUsers = ['u2'];
+    act(() => presence.announce());
+    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('typing...');
+  });
+
+  it('reports a blank as typing but does not send it', async () => {
+    const { presence, chat } = await setUp();
+    fireEvent.changeText(screen.getByTestId('message-input'), ' ');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(presence.sent).toEqual(['start c1']);
+    expect(chat.activeMessages).toHaveLength(0);
+    expect(screen.getByTestId('message-input').props.value).toBe(' ');
+  });
+
+  it('sends the trimmed text, stops typing, clears the field and shows a failed send', async () => {
+    const { presence, chat } = await setUp();
+    fireEvent.changeText(screen.getByTestId('message-input'), '  hello ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('send-button'));
+    });
+    expect(presence.sent).toEqual(['start c1', 'stop c1']);
+    expect(screen.getByTestId('message-input').props.value).toBe('');
+    const [message] = chat.activeMessages;
+    expect(message!.content).toBe('hello');
+    expect(within(screen.getByTestId(`message-${message!.id}`)).getByLabelText('failed')).toBeTruthy();
+  });
+
+  it('leaves by the back arrow: the conversation is closed and typing there stops', async () => {
+    const { presence, chat } = await setUp();
+    fireEvent.changeText(screen.getByTestId('message-input'), 'hel');
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(await screen.findByTestId('home')).toBeTruthy();
+    expect(chat.activeConversationId).toBeUndefined();
+    expect(presence.sent).toEqual(['start c1', 'stop c1']);
+  });
+});
