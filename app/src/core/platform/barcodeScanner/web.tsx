@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { BarcodeDetection, BarcodeScannerViewProps } from './types';
+import { useController } from './useController';
+
+/** The browser's Barcode Detection API, where the browser has one (it is not in TypeScript's DOM types). */
+interface DetectedBarcode {
+  rawValue: string;
+}
+interface BarcodeDetectorInstance {
+  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
+}
+type BarcodeDetectorConstructor = new () => BarcodeDetectorInstance;
+
+const SCAN_EVERY_MS = 250;
+
+export const NO_CAMERA_MESSAGE =
+  'This browser gives no access to a camera, so QR codes cannot be scanned here.';
+export const NO_DETECTOR_MESSAGE =
+  'This browser cannot read QR codes from the camera. Scan the code with the Zuvo app on a phone instead.';
+
+function detectorClass(): BarcodeDetectorConstructor | undefined {
+  return (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
+}
+
+/** What this browser lacks for scanning, or null when it has both a camera API and barcode detection. */
+function missingCapability(): string | null {
+  if (!globalThis.navigator?.mediaDevices?.getUserMedia) return NO_CAMERA_MESSAGE;
+  if (!detectorClass()) return NO_DETECTOR_MESSAGE;
+  return null;
+}
+
+/**
+ * The browser build: the camera through getUserMedia and the browser's own barcode detection. Browsers
+ * without either get a plain message; no detection code is downloaded to stand in for a missing one.
+ * The torch is a track constraint that only some cameras offer; where it is missing nothing happens.
+ */
+export function BarcodeScannerView({ controller, onDetect, style, testID }: BarcodeScannerViewProps) {
+  useController(controller);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const track = useRef<MediaStreamTrack | null>(null);
+  const [missing] = useState(missingCapability);
+  const [openFailure, setOpenFailure] = useState<string | null>(null);
+  const problem = missing ?? openFailure;
+  const onDetectRef = useRef(onDetect);
+  useEffect(() => {
+    onDetectRef.current = onDetect;
+  }, [onDetect]);
+
+  const { running, facing, torchOn } = controller;
+
+  useEffect(() => {
+    const Detector = detectorClass();
+    const media = globalThis.navigator?.mediaDevices;
+    const element = video.current;
+    if (missing || !Detector || !media || !element || !running) return;
+    let stream: MediaStream | null = null;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    let ended = false;
+    const detector = new Detector();
+    media
+      .getUserMedia({ video: { facingMode: facing === 'back' ? 'environment' : 'user' } })
+      .then(async (opened) => {
+        if (ended) {
+          opened.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        stream = opened;
+        track.current = opened.getVideoTracks()[0] ?? null;
+        element.srcObject = opened;
+        await element.play().catch(() => {});
+        timer = setInterval(() => {
+          if (element.readyState < 2) return;
+          detector
+            .detect(element)
+            .then((codes) => {
+              const detection: BarcodeDetection = { barcodes: codes.map((c) => ({ rawValue: c.rawValue })) };
+              if (!ended && controller.admit(detection)) onDetectRef.current(detection);
+            })
+            .catch(() => {});
+        }, SCAN_EVERY_MS);
+      })
+      .catch((error: unknown) => {
+        if (!ended)
+          setOpenFailure(
+            `The camera could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+          );
+      });
+    return () => {
+      ended = true;
+      if (timer) clearInterval(timer);
+      stream?.getTracks().forEach((t) => t.stop());
+      track.current = null;
+      element.srcObject = null;
+    };
+  }, [controller, missing, running, facing]);
+
+  useEffect(() => {
+    const current = track.current;
+    if (!current) return;
+    // Not every browser knows the torch constraint; an unknown one is refused and the torch stays dark.
+    current.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] }).catch(() => {});
+  }, [torchOn]);
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <video ref={video} autoPlay muted playsInline style={videoStyle} />
+      {problem ? (
+        <View style={styles.message}>
+          <Text style={styles.text}>{problem}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const videoStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  message: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  text: { color: 'white', fontSize: 16, textAlign: 'center' },
+});
