@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connect';
-import { presenceOf, visiblePresenceUsers, WIRE_OFFLINE } from '../presence/bulkPresence';
+import { presenceOf, visiblePresenceUsers } from '../presence/bulkPresence';
+import { OFFLINE } from '../realtime/hub';
 import { blockedAmong } from '../user/blocks';
 
 /** How a contact was added, as stored; the app sends its own number when adding from search. */
@@ -53,7 +54,7 @@ async function contactAnswers(app: FastifyInstance, ownerId: string, rows: Conta
       avatar_url: row.avatar_url,
       nickname: row.nickname,
       status: blocked.has(row.contact_user_id) ? 'blocked' : 'active',
-      presence: live?.status ?? WIRE_OFFLINE,
+      presence: live?.status ?? OFFLINE.status,
       last_seen_at: live?.last_active_at ?? null,
       status_text: live?.status_text ?? null,
       created_at: new Date(row.created_at).toISOString(),

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { OFFLINE } from '../realtime/hub';
 import { blockedAmong, blockersAmong } from '../user/blocks';
-
-/** Presence in the realtime wire numbering. */
-export const WIRE_OFFLINE = 1;
-export const WIRE_ONLINE = 2;
+import { lastSeenOf, visibleStatusOf } from './status';
 
 export interface PresenceEntry {
   user_id: string;
@@ -40,14 +38,27 @@ export async function visiblePresenceUsers(
   return visible;
 }
 
-/** The live presence of each user: online while the hub holds a connection of theirs. */
+/**
+ * Each user's presence as others may see it, in the realtime wire numbering: the live status and status
+ * text while connected (invisible shown as offline), else offline with the time the last connection closed.
+ */
 export async function presenceOf(
   app: FastifyInstance,
   userIds: readonly string[],
 ): Promise<Map<string, PresenceEntry>> {
+  const live = visibleStatusOf(app.hub, userIds);
+  const lastSeen = await lastSeenOf(app.db, userIds);
   const result = new Map<string, PresenceEntry>();
   for (const id of userIds) {
-    result.set(id, { user_id: id, status: app.hub.isOnline(id) ? WIRE_ONLINE : WIRE_OFFLINE });
+    const { status, statusText } = live.get(id) ?? OFFLINE;
+    const seenAt = lastSeen.get(id);
+    result.set(id, {
+      user_id: id,
+      status,
+      ...(statusText !== '' && { status_text: statusText }),
+      ...(status === OFFLINE.status &&
+        seenAt !== undefined && { last_active_at: new Date(seenAt).toISOString() }),
+    });
   }
   return result;
 }
