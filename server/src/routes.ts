@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import authRoutes from './auth/routes';
+import encryptionRoutes from './encryption/routes';
 import identityRoutes from './identity/routes';
+import messagingRoutes from './messaging/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
 import pushRoutes from './push/routes';
 import realtimeRoutes from './realtime/routes';
@@ -18,4 +20,6 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   bulkPresenceRoutes,
   realtimeRoutes,
   pushRoutes,
+  encryptionRoutes,
+  messagingRoutes,
 ];

@@ -119,6 +119,45 @@ export interface UserPresenceTable {
   last_seen_at: number | null;
 }
 
+/** A conversation; `direct_key` (the two user ids, sorted) makes a direct conversation unique. */
+export interface ConversationsTable {
+  id: string;
+  type: number;
+  name: string | null;
+  direct_key: string | null;
+  created_by: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ConversationParticipantsTable {
+  conversation_id: string;
+  user_id: string;
+  joined_at: number;
+}
+
+/** A stored message; its content exists only as the per-device payloads in `message_recipients`. */
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  sender_user_id: string;
+  sender_device_id: string;
+  type: number;
+  created_at: number;
+}
+
+/** One device's payload of a message, as the sender uploaded it (base64 texts). */
+export interface MessageRecipientsTable {
+  message_id: string;
+  position: number;
+  recipient_user_id: string;
+  recipient_device_id: string;
+  ciphertext: string;
+  sender_identity_key: string | null;
+  ephemeral_key: string | null;
+  used_otpk_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -131,6 +170,10 @@ export interface Database {
   contact_codes: ContactCodesTable;
   contact_code_attempts: ContactCodeAttemptsTable;
   user_presence: UserPresenceTable;
+  conversations: ConversationsTable;
+  conversation_participants: ConversationParticipantsTable;
+  messages: MessagesTable;
+  message_recipients: MessageRecipientsTable;
 }
 
 export type { Generated };

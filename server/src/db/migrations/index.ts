@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 
 import * as identity from './001_identity';
 import * as auth from './002_auth';
+import * as messaging from './004_messaging';
 import * as presence from './005_presence';
 import * as contacts from './006_contacts';
 
@@ -12,6 +13,7 @@ import * as contacts from './006_contacts';
 export const migrations: Record<string, Migration> = {
   '001_identity': identity,
   '002_auth': auth,
+  '004_messaging': messaging,
   '005_presence': presence,
   '006_contacts': contacts,
 };

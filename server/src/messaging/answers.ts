@@ -1,0 +1,45 @@
+import type { Db } from '../db/connect';
+import type { ConversationRow } from './conversations';
+
+/** Every time in an answer is ISO-8601 in UTC with its zone ("Z"). */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/**
+ * The answers for a caller's conversations, in the order given. This is the one place a conversation
+ * record is built, so what it carries for the caller can grow here.
+ */
+export async function conversationAnswers(
+  db: Db,
+  _callerUserId: string,
+  conversations: readonly ConversationRow[],
+) {
+  if (conversations.length === 0) return [];
+  const rows = await db
+    .selectFrom('conversation_participants as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.conversation_id', 'u.id as user_id', 'u.display_name', 'u.avatar_url', 'u.username'])
+    .where(
+      'p.conversation_id',
+      'in',
+      conversations.map((c) => c.id),
+    )
+    .orderBy('p.joined_at')
+    .orderBy('u.id')
+    .execute();
+  return conversations.map((c) => ({
+    id: c.id,
+    type: c.type,
+    name: c.name,
+    participants: rows
+      .filter((r) => r.conversation_id === c.id)
+      .map((r) => ({
+        user_id: r.user_id,
+        display_name: r.display_name,
+        avatar_url: r.avatar_url,
+        username: r.username,
+      })),
+    created_at: isoTime(c.created_at),
+  }));
+}

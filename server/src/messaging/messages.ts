@@ -1,0 +1,208 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from '../db/connect';
+import { isoTime } from './answers';
+import { MIN_CIPHERTEXT_BYTES, type DevicePayload } from './schemas';
+
+/**
+ * Message times of this process never repeat or go back, so "the 50 most recent" and the order of a
+ * history are well defined even for messages stored within one millisecond.
+ */
+let lastMessageTime = 0;
+function nextMessageTime(): number {
+  lastMessageTime = Math.max(Date.now(), lastMessageTime + 1);
+  return lastMessageTime;
+}
+
+/** Decoded length of strict standard base64, or -1 when the text is not that. */
+function base64Length(text: string): number {
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes.length : -1;
+}
+
+/**
+ * The first fault of a message's payloads, or null. Each must be well-formed and address an active
+ * device of a participant: the server stores nothing it could not deliver.
+ */
+export async function payloadFault(
+  db: Db,
+  participants: readonly string[],
+  payloads: readonly DevicePayload[],
+): Promise<string | null> {
+  for (const [i, p] of payloads.entries()) {
+    const at = `recipients/${i}`;
+    const length = base64Length(p.ciphertext);
+    if (length < 0) return `${at}/ciphertext must be standard base64`;
+    if (length < MIN_CIPHERTEXT_BYTES)
+      return `${at}/ciphertext must be at least ${MIN_CIPHERTEXT_BYTES} bytes`;
+    for (const key of ['sender_identity_key', 'ephemeral_key'] as const) {
+      const value = p[key];
+      if (value != null && base64Length(value) !== 32) return `${at}/${key} must be 32 bytes of base64`;
+    }
+    if (!participants.includes(p.recipient_user_id)) {
+      return `${at}/recipient_user_id is not a participant of the conversation`;
+    }
+  }
+  const deviceIds = [...new Set(payloads.map((p) => p.recipient_device_uuid))];
+  const devices = await db
+    .selectFrom('devices')
+    .select(['id', 'user_id'])
+    .where('id', 'in', deviceIds)
+    .where('revoked_at', 'is', null)
+    .execute();
+  const ownerOf = new Map(devices.map((d) => [d.id, d.user_id]));
+  for (const [i, p] of payloads.entries()) {
+    if (ownerOf.get(p.recipient_device_uuid) !== p.recipient_user_id) {
+      return `recipients/${i}/recipient_device_uuid is not an active device of that user`;
+    }
+  }
+  return null;
+}
+
+export interface StoredMessage {
+  id: string;
+  conversationId: string;
+  senderUserId: string;
+  senderDeviceId: string;
+  type: number;
+  createdAt: number;
+  payloads: readonly DevicePayload[];
+}
+
+export async function storeMessage(
+  db: Db,
+  message: Omit<StoredMessage, 'id' | 'createdAt'>,
+): Promise<StoredMessage> {
+  const stored: StoredMessage = { ...message, id: randomUUID(), createdAt: nextMessageTime() };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('messages')
+      .values({
+        id: stored.id,
+        conversation_id: stored.conversationId,
+        sender_user_id: stored.senderUserId,
+        sender_device_id: stored.senderDeviceId,
+        type: stored.type,
+        created_at: stored.createdAt,
+      })
+      .execute();
+    await trx
+      .insertInto('message_recipients')
+      .values(
+        stored.payloads.map((p, position) => ({
+          message_id: stored.id,
+          position,
+          recipient_user_id: p.recipient_user_id,
+          recipient_device_id: p.recipient_device_uuid,
+          ciphertext: p.ciphertext,
+          sender_identity_key: p.sender_identity_key ?? null,
+          ephemeral_key: p.ephemeral_key ?? null,
+          used_otpk_id: p.used_otpk_id ?? null,
+        })),
+      )
+      .execute();
+    await trx
+      .updateTable('conversations')
+      .set({ updated_at: stored.createdAt })
+      .where('id', '=', stored.conversationId)
+      .execute();
+  });
+  return stored;
+}
+
+/** A payload in its wire form: keys without a value are left out. */
+function wirePayload(p: DevicePayload) {
+  return {
+    recipient_user_id: p.recipient_user_id,
+    recipient_device_uuid: p.recipient_device_uuid,
+    ciphertext: p.ciphertext,
+    ...(p.sender_identity_key != null && { sender_identity_key: p.sender_identity_key }),
+    ...(p.ephemeral_key != null && { ephemeral_key: p.ephemeral_key }),
+    ...(p.used_otpk_id != null && { used_otpk_id: p.used_otpk_id }),
+  };
+}
+
+/**
+ * A message as one device sees it: it carries only the payloads addressed to that device, the one part
+ * of a message the device can open.
+ */
+export function messageAnswer(
+  message: Omit<StoredMessage, 'payloads'>,
+  senderDisplayName: string,
+  payloadsForDevice: readonly DevicePayload[],
+) {
+  return {
+    id: message.id,
+    conversation_id: message.conversationId,
+    sender_user_id: message.senderUserId,
+    sender_device_uuid: message.senderDeviceId,
+    sender_display_name: senderDisplayName,
+    type: message.type,
+    created_at: isoTime(message.createdAt),
+    recipients: payloadsForDevice.map(wirePayload),
+  };
+}
+
+export function addressedTo(
+  payloads: readonly DevicePayload[],
+  device: { userId: string; deviceId: string },
+) {
+  return payloads.filter(
+    (p) => p.recipient_user_id === device.userId && p.recipient_device_uuid === device.deviceId,
+  );
+}
+
+/** The most recent messages of a conversation, oldest first, as `device` sees them. */
+export async function historyFor(
+  db: Db,
+  conversationId: string,
+  device: { userId: string; deviceId: string },
+  limit: number,
+) {
+  const messages = await db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.sender_user_id')
+    .select([
+      'm.id',
+      'm.conversation_id',
+      'm.sender_user_id',
+      'm.sender_device_id',
+      'm.type',
+      'm.created_at',
+      'u.display_name',
+    ])
+    .where('m.conversation_id', '=', conversationId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute();
+  if (messages.length === 0) return [];
+  const rows = await db
+    .selectFrom('message_recipients')
+    .selectAll()
+    .where(
+      'message_id',
+      'in',
+      messages.map((m) => m.id),
+    )
+    .where('recipient_user_id', '=', device.userId)
+    .where('recipient_device_id', '=', device.deviceId)
+    .orderBy('position')
+    .execute();
+  return messages.reverse().map((m) =>
+    messageAnswer(
+      {
+        id: m.id,
+        conversationId: m.conversation_id,
+        senderUserId: m.sender_user_id,
+        senderDeviceId: m.sender_device_id,
+        type: m.type,
+        createdAt: m.created_at,
+      },
+      m.display_name,
+      rows
+        .filter((r) => r.message_id === m.id)
+        .map((r) => ({ ...r, recipient_device_uuid: r.recipient_device_id })),
+    ),
+  );
+}
