@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { ChatScreen } from '../features/chat/ChatScreen';
+import { OtpScreen } from '../features/auth/OtpScreen';
+import { LoginScreen, RegisterScreen } from '../features/auth/PhoneScreen';
+import { ProfileSetupScreen } from '../features/auth/ProfileSetupScreen';
 import { AuthGate } from './AuthGate';
 
 export interface RouteEntry {
@@ -16,5 +19,9 @@ export interface RouteEntry {
  */
 export const routes: RouteEntry[] = [
   { name: '/', component: AuthGate },
+  { name: '/login', component: LoginScreen, title: 'Welcome Back' },
+  { name: '/register', component: RegisterScreen, title: 'Create Account' },
+  { name: '/otp', component: OtpScreen, title: 'Verify Phone' },
+  { name: '/profile-setup', component: ProfileSetupScreen, title: 'Set Up Profile' },
   { name: '/chat', component: ChatScreen },
 ];

@@ -1,13 +1,30 @@
 import type { AppInfo } from '../platform/types';
 
-/** The installed version and build number, read once at start-up and kept for the run. */
-class AppVersionHolder {
-  version = '0.0.0';
-  buildNumber = '0';
+export const UNKNOWN_VERSION = '0.0.0';
+export const UNKNOWN_BUILD = '0';
+
+async function readOr(read: () => Promise<string | null>, fallback: string): Promise<string> {
+  try {
+    const value = await read();
+    return value === null || value.trim() === '' ? fallback : value;
+  } catch {
+    // A platform that cannot tell its version must not keep the app from starting.
+    return fallback;
+  }
+}
+
+/**
+ * The installed version and build number, read once at start-up from the platform's app info (on
+ * Android the installed package) and kept for the run. The build number goes to the realtime
+ * connection and into update announcements.
+ */
+export class AppVersionHolder {
+  version = UNKNOWN_VERSION;
+  buildNumber = UNKNOWN_BUILD;
 
   async init(appInfo: AppInfo): Promise<void> {
-    this.version = (await appInfo.version()) ?? '0.0.0';
-    this.buildNumber = (await appInfo.buildNumber()) ?? '0';
+    this.version = await readOr(() => appInfo.version(), UNKNOWN_VERSION);
+    this.buildNumber = await readOr(() => appInfo.buildNumber(), UNKNOWN_BUILD);
   }
 }
 

@@ -1,0 +1,51 @@
+import { screen } from '@testing-library/react-native';
+
+import { MemoryKeyValueStore } from '../core/platform/keyValueStore/memory';
+import { countOf, press, renderApp, ScriptedServer, settle } from '../features/auth/screenHarness';
+
+async function signedInStore(): Promise<MemoryKeyValueStore> {
+  const store = new MemoryKeyValueStore();
+  for (const [k, v] of Object.entries({
+    access_token: 'a',
+    refresh_token: 'r',
+    user_id: 'user-7',
+    otpk_2: 'k',
+  })) {
+    await store.write(k, v);
+  }
+  return store;
+}
+
+async function renderSignedIn(server: ScriptedServer, store: MemoryKeyValueStore) {
+  await renderApp(server, store, 'signed-in-screen');
+  await screen.findByText('user-7');
+}
+
+describe('SignedInScreen', () => {
+  it('signs out: revokes, empties the store and shows the welcome screen alone', async () => {
+    const server = new ScriptedServer().on('/auth/token/revoke', { body: { success: true } });
+    const store = await signedInStore();
+    await renderSignedIn(server, store);
+    await press('sign-out');
+    await screen.findByTestId('welcome-screen');
+    await settle();
+    expect(server.calls).toEqual([{ path: '/auth/token/revoke', body: { refresh_token: 'r' } }]);
+    expect(store.entries.size).toBe(0);
+    expect(countOf('signed-in-screen')).toBe(0);
+    expect(countOf('error-banner')).toBe(0);
+  });
+
+  it('tells the user when the store could not be emptied', async () => {
+    const server = new ScriptedServer();
+    const store = await signedInStore();
+    await renderSignedIn(server, store);
+    // The refresh-token read fails (sign-out goes on without revoking), then the clearing fails.
+    store.failNext(new Error('Read failed'));
+    store.failNext(new Error('Keystore locked'));
+    await press('sign-out');
+    expect(await screen.findByTestId('error-banner-text')).toHaveTextContent('Error: Keystore locked');
+    expect(countOf('signed-in-screen')).toBe(0);
+    await press('error-banner-close');
+    expect(countOf('error-banner')).toBe(0);
+  });
+});
