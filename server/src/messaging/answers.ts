@@ -1,9 +1,14 @@
 import type { Db } from '../db/connect';
 import type { ConversationRow } from './conversations';
+import { readState } from './unread';
 
 /** Every time in an answer is ISO-8601 in UTC with its zone ("Z"). */
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
+}
+
+function lastMessageAt(ms: number | undefined): string | null {
+  return ms === undefined ? null : isoTime(ms);
 }
 
 /**
@@ -12,14 +17,19 @@ export function isoTime(ms: number): string {
  */
 export async function conversationAnswers(
   db: Db,
-  _callerUserId: string,
+  callerUserId: string,
   conversations: readonly ConversationRow[],
 ) {
   if (conversations.length === 0) return [];
+  const state = await readState(
+    db,
+    callerUserId,
+    conversations.map((c) => c.id),
+  );
   const rows = await db
     .selectFrom('conversation_participants as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.conversation_id', 'u.id as user_id', 'u.display_name', 'u.avatar_url', 'u.username'])
+    .select(['p.conversation_id', 'u.id as user_id', 'u.display_name', 'u.avatar_url'])
     .where(
       'p.conversation_id',
       'in',
@@ -38,8 +48,11 @@ export async function conversationAnswers(
         user_id: r.user_id,
         display_name: r.display_name,
         avatar_url: r.avatar_url,
-        username: r.username,
       })),
     created_at: isoTime(c.created_at),
+    // The server never sees a plaintext, so it cannot say what the last message was, only when.
+    last_message: null,
+    last_message_at: lastMessageAt(state.get(c.id)?.lastMessageAt),
+    unread_count: state.get(c.id)?.unreadCount ?? 0,
   }));
 }
