@@ -134,6 +134,8 @@ export interface ConversationParticipantsTable {
   conversation_id: string;
   user_id: string;
   joined_at: number;
+  /** Messages from others since this participant last read the history; 0 for a new participant. */
+  unread_count: Generated<number>;
 }
 
 /** A stored message; its content exists only as the per-device payloads in `message_recipients`. */

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { isoTime } from './answers';
 import { MIN_CIPHERTEXT_BYTES, type DevicePayload } from './schemas';
+import { raiseUnread } from './unread';
 
 /**
  * Message times of this process never repeat or go back, so "the 50 most recent" and the order of a
@@ -106,6 +107,7 @@ export async function storeMessage(
       .set({ updated_at: stored.createdAt })
       .where('id', '=', stored.conversationId)
       .execute();
+    await raiseUnread(trx, stored.conversationId, stored.senderUserId);
   });
   return stored;
 }

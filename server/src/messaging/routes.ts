@@ -22,6 +22,7 @@ import {
   type HistoryRequest,
   type PostMessageRequest,
 } from './schemas';
+import { markRead } from './unread';
 
 const NOT_FOUND = { error: 'Conversation not found' };
 
@@ -69,6 +70,7 @@ export default async function messagingRoutes(app: FastifyInstance): Promise<voi
       }
       const conversation = await conversationForMember(app.db, req.params.id, req.caller.userId);
       if (!conversation) return reply.code(404).send(NOT_FOUND);
+      await markRead(app.db, conversation.id, req.caller.userId);
       return { messages: await historyFor(app.db, conversation.id, req.caller, limit) };
     },
   );

@@ -5,6 +5,7 @@ import * as auth from './002_auth';
 import * as messaging from './004_messaging';
 import * as presence from './005_presence';
 import * as contacts from './006_contacts';
+import * as unread from './007_unread';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '004_messaging': messaging,
   '005_presence': presence,
   '006_contacts': contacts,
+  '007_unread': unread,
 };
