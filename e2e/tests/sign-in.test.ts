@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+
+import { CapturingSmsSender } from '../../server/test/auth';
+import { COUNTRY_CODE, registerInBrowser, signInInBrowser, waitForCode } from '../lib/flows';
+import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
+
+describe('signing up and in, in the browser', () => {
+  const sms = new CapturingSmsSender();
+  let server: { app: FastifyInstance; url: string };
+  let browser: Browser;
+
+  before(async () => {
+    server = await startAppServer({ smsSender: sms });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.app.close();
+  });
+
+  it('registers a new user, signs out, signs in again, and shows a wrong code as an error', async () => {
+    const { page, errors } = await openPage(browser, server.url);
+    const local = '821234567';
+    await registerInBrowser(page, sms, local, 'Thandi Mokoena');
+    await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+    const user = await server.app.db
+      .selectFrom('users')
+      .select(['id', 'display_name'])
+      .where('phone_number', '=', COUNTRY_CODE + local)
+      .executeTakeFirstOrThrow();
+    assert.equal(user.display_name, 'Thandi Mokoena');
+    assert.match((await byTestId(page, 'signed-in-user-id').textContent()) ?? '', new RegExp(user.id));
+
+    // The keys stay on the device: the server holds only public halves for the new device.
+    const keys = await server.app.db
+      .selectFrom('devices')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.equal(keys.length, 1);
+
+    await byTestId(page, 'sign-out').click();
+    await byTestId(page, 'welcome-screen').waitFor();
+
+    // Sign in again with a fresh code.
+    await signInInBrowser(page, sms, local);
+    await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'sign-out').click();
+    await byTestId(page, 'welcome-screen').waitFor();
+
+    // A wrong code shows the server's refusal.
+    const seen = sms.sent.filter((s) => s.phoneNumber === COUNTRY_CODE + local).length;
+    await byTestId(page, 'welcome-sign-in').click();
+    await byTestId(page, 'phone-input').fill(local);
+    await byTestId(page, 'send-code').click();
+    const real = await waitForCode(sms, COUNTRY_CODE + local, seen);
+    const wrong = real === '000000' ? '111111' : '000000';
+    await byTestId(page, 'otp-input').click();
+    await page.keyboard.type(wrong, { delay: 20 });
+    const otp = byTestId(page, 'otp-screen');
+    await otp.locator('[data-testid="error-banner"]').waitFor();
+    assert.match(
+      (await otp.locator('[data-testid="error-banner-text"]').textContent()) ?? '',
+      /ApiException: 4\d\d - /,
+    );
+    assert.deepEqual(
+      errors.filter((e) => !/status of 4\d\d|http 4\d\d/.test(e)),
+      [],
+    );
+    await page.context().close();
+  });
+});
