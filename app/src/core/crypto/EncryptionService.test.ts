@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { seedDevice, seedUser, startServer } from '../../../../server/test/fixtures';
-import { StateError } from '../../shared/errors';
+import { FormatError, StateError } from '../../shared/errors';
 import type { JsonObject } from '../../shared/json';
 import { ApiClient } from '../api/ApiClient';
 import { MessagingService } from '../api/MessagingService';
@@ -313,6 +313,31 @@ describe('EncryptionService against the server', () => {
       await device!.encryption.initialize();
       assert.deepEqual(await device!.encryption.encryptForUser('c', 'hi', keyless.userId), []);
       assert.equal(device!.store.writes.get(StorageKeys.sessions), 1);
+    });
+
+    it('passes over a device without usable keys, but fails on a bundle that does not read', async () => {
+      const [alice] = await newUser(1);
+      const bobs = await newUser(3);
+      for (const d of bobs) await d.start();
+      await alice!.encryption.initialize();
+      const setIdentity = (device: Device, value: string) =>
+        server.app.db
+          .updateTable('device_keys')
+          .set({ identity_public_key: value })
+          .where('device_id', '=', device.deviceId)
+          .execute();
+
+      await setIdentity(bobs[1]!, '');
+      const payloads = await alice!.encryption.encryptForUser('c', 'hi', bobs[0]!.userId);
+      assert.deepEqual(
+        payloads.map((p) => p.recipient_device_uuid),
+        [bobs[0]!.deviceId, bobs[2]!.deviceId],
+      );
+      // One session per peer user: the last device listed.
+      assert.equal(alice!.encryption.sessions.get(bobs[0]!.userId)?.recipientDeviceId, bobs[2]!.deviceId);
+
+      await setIdentity(bobs[1]!, 'not base64');
+      await assert.rejects(alice!.encryption.encryptForUser('c', 'hi', bobs[0]!.userId), FormatError);
     });
 
     it('writes nothing when clearing the sessions of a user it has none with', async () => {
