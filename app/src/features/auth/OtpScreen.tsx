@@ -74,7 +74,7 @@ export function OtpScreen() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: () => (
+      headerLeft: ({ tintColor }) => (
         <Pressable
           testID="otp-back"
           accessibilityRole="button"
@@ -84,8 +84,9 @@ export function OtpScreen() {
             navigation.goBack();
           }}
           hitSlop={8}
+          style={styles.back}
         >
-          <BackArrowIcon color={theme.appBar.foregroundColor} />
+          <BackArrowIcon color={tintColor ?? theme.appBar.foregroundColor} />
         </Pressable>
       ),
     });
@@ -216,6 +217,7 @@ export function OtpScreen() {
 }
 
 const styles = StyleSheet.create({
+  back: { marginHorizontal: 8 },
   body: { padding: 24, gap: 24 },
   header: { alignItems: 'center', gap: 12, marginTop: 16 },
   title: { fontSize: 22, fontWeight: 'bold' },
