@@ -1,0 +1,386 @@
+/**
+ * `npm run bench`: measures the realtime hub on this machine and prints the figures. The server runs in
+ * a child process (bench/server.ts) so its memory and CPU time are measured apart from this load
+ * generator; all traffic stays on 127.0.0.1, every loop is bounded, and the run ends with exit code 0
+ * whatever happens, so it never fails a build.
+ *
+ *   (a) idle authenticated sockets held by one server process, and the memory each one costs;
+ *   (b) the delay of a presence frame from its sender to 100 subscribers while 5,000 other sockets are held;
+ *   (c) 1:1 messages posted through REST, stored and delivered as "message" frames: the rate one process
+ *       sustains, the post-to-frame delay at that rate, and the server's CPU time per message.
+ */
+import { execSync, fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+import type { BenchUser, Request, Stats } from './server';
+
+const LEVELS = [1000, 5000, 10000, 20000];
+const HELD_DURING_FANOUT = 5000;
+const SUBSCRIBERS = 100;
+const FANOUT_ROUNDS = 300;
+const PAIRS = 50;
+const RATES = [200, 300, 400, 600, 800, 1200, 1600, 2400, 3200, 4800];
+const STEP_MS = 3000;
+const MAX_RUN_MS = 6 * 60_000;
+
+const hardStop = setTimeout(() => {
+  console.log('bench stopped: it ran longer than 6 minutes');
+  process.exit(0);
+}, MAX_RUN_MS);
+hardStop.unref();
+
+type Command = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
+
+/** The server child and a small request/answer protocol over its IPC channel. */
+class ServerProcess {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly url: string,
+  ) {
+    child.on('message', (m: { id?: number; result?: unknown; error?: string }) => {
+      const waiter = m.id === undefined ? undefined : this.pending.get(m.id);
+      if (!waiter || m.id === undefined) return;
+      this.pending.delete(m.id);
+      if (m.error) waiter.reject(new Error(m.error));
+      else waiter.resolve(m.result);
+    });
+  }
+
+  static start(): Promise<ServerProcess> {
+    const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
+      execArgv: ['--import', 'tsx', '--expose-gc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('message', (m: { ready?: string }) => {
+        if (m.ready) resolve(new ServerProcess(child, m.ready));
+        else reject(new Error('server child did not start'));
+      });
+      child.once('exit', (code) => reject(new Error(`server child exited with ${code}`)));
+    });
+  }
+
+  request<T>(message: Command): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.child.send({ ...message, id });
+    });
+  }
+
+  stats(collect = false): Promise<Stats> {
+    return this.request<Stats>({ cmd: 'stats', collect });
+  }
+
+  async stop(): Promise<void> {
+    await Promise.race([this.request({ cmd: 'stop' }), sleep(5000)]).catch(() => {});
+    this.child.kill();
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function openSocket(base: string, user: BenchUser, onMessage?: (data: string) => void): Promise<WebSocket> {
+  const url = `${base.replace('http', 'ws')}/presence/ws?user_id=${user.userId}&device_uuid=${user.deviceId}&platform=android&app_version=1`;
+  const ws = new WebSocket(url, {
+    headers: { authorization: `Bearer ${user.token}` },
+    perMessageDeflate: false,
+  });
+  ws.on('error', () => {});
+  if (onMessage) ws.on('message', (data) => onMessage(data.toString()));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) =>
+      reject(new Error(`handshake refused with ${res.statusCode}`)),
+    );
+    ws.once('close', () => reject(new Error('socket closed during the handshake')));
+  });
+}
+
+async function openMany(base: string, users: BenchUser[], concurrency = 200): Promise<WebSocket[]> {
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < users.length; i += concurrency) {
+    sockets.push(...(await Promise.all(users.slice(i, i + concurrency).map((u) => openSocket(base, u)))));
+  }
+  return sockets;
+}
+
+function fdLimit(): number {
+  try {
+    return Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim()) || 1024;
+  } catch {
+    return 1024;
+  }
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
+
+function post(
+  base: string,
+  user: BenchUser,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}${path}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          'x-user-id': user.userId,
+          'x-device-id': user.deviceId,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : {} }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+async function idleSockets(server: ServerProcess, users: BenchUser[], held: WebSocket[]): Promise<void> {
+  console.log('\n(a) idle authenticated sockets held by one server process');
+  const base = await server.stats(true);
+  const max = users.length;
+  const levels = [...new Set([...LEVELS.filter((l) => l < max), max])];
+  console.log(`    file descriptors allowed per process here: ${fdLimit()}, so at most ${max} sockets`);
+  console.log('    sockets   server RSS   RSS per socket   heap per socket');
+  for (const level of levels) {
+    held.push(...(await openMany(server.url, users.slice(held.length, level))));
+    await sleep(1000);
+    const now = await server.stats(true);
+    const perRss = (now.rss - base.rss) / level;
+    const perHeap = (now.heapUsed + now.external - base.heapUsed - base.external) / level;
+    console.log(
+      `    ${String(level).padStart(7)}   ${(now.rss / 2 ** 20).toFixed(0).padStart(7)} MB   ${kb(perRss).padStart(14)}   ${kb(perHeap).padStart(15)}`,
+    );
+  }
+}
+
+async function fanOut(server: ServerProcess, sender: BenchUser, subscribers: BenchUser[]): Promise<void> {
+  console.log(
+    `\n(b) presence fan-out to ${SUBSCRIBERS} subscribers while ${HELD_DURING_FANOUT} other sockets are held`,
+  );
+  await server.request({ cmd: 'contacts', pairs: subscribers.map((s) => [s.userId, sender.userId]) });
+  const sentAt = new Map<string, number>();
+  const delays: number[] = [];
+  const received = new Map<string, number>();
+  const onFrame = (data: string) => {
+    const frame = JSON.parse(data) as { type: string; payload: { user_id?: string; status_text?: string } };
+    if (frame.type !== 'presence' || frame.payload.user_id !== sender.userId) return;
+    const mark = frame.payload.status_text ?? '';
+    const at = sentAt.get(mark);
+    if (at === undefined) return;
+    delays.push(performance.now() - at);
+    received.set(mark, (received.get(mark) ?? 0) + 1);
+  };
+  const sockets = await Promise.all(subscribers.map((s) => openSocket(server.url, s, onFrame)));
+  for (const ws of sockets)
+    ws.send(JSON.stringify({ type: 'subscribe', payload: { user_ids: [sender.userId] } }));
+  await sleep(500);
+  const senderSocket = await openSocket(server.url, sender);
+  await sleep(500);
+  for (let round = 0; round < FANOUT_ROUNDS; round++) {
+    const mark = `r${round}`;
+    sentAt.set(mark, performance.now());
+    senderSocket.send(
+      JSON.stringify({ type: 'presence', payload: { status: 2 + (round % 2), status_text: mark } }),
+    );
+    for (let wait = 0; wait < 100 && (received.get(mark) ?? 0) < SUBSCRIBERS; wait++) await sleep(1);
+    await sleep(5);
+  }
+  const sorted = delays.sort((a, b) => a - b);
+  const expected = FANOUT_ROUNDS * SUBSCRIBERS;
+  console.log(`    ${FANOUT_ROUNDS} presence frames, ${sorted.length} of ${expected} deliveries measured`);
+  console.log(
+    `    sender to subscriber: median ${ms(percentile(sorted, 0.5))}, p99 ${ms(percentile(sorted, 0.99))}`,
+  );
+  for (const ws of [...sockets, senderSocket]) ws.terminate();
+}
+
+interface Step {
+  rate: number;
+  posted: number;
+  delivered: number;
+  failed: number;
+  median: number;
+  p99: number;
+  cpuPerMessage: number;
+}
+
+async function messages(server: ServerProcess, users: BenchUser[]): Promise<void> {
+  console.log(`\n(c) 1:1 messages through REST, stored and delivered as "message" frames (${PAIRS} pairs)`);
+  const senders = users.slice(0, PAIRS);
+  const recipients = users.slice(PAIRS, 2 * PAIRS);
+  const conversations: string[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const res = await post(server.url, senders[i]!, '/messaging/conversations', {
+      type: 0,
+      participant_ids: [recipients[i]!.userId],
+    });
+    const json = res.json as { conversation?: { id?: string }; id?: string };
+    const id = json.conversation?.id ?? json.id;
+    if (res.status >= 300 || !id) {
+      console.log(`    skipped: creating a conversation answered ${res.status} ${JSON.stringify(res.json)}`);
+      return;
+    }
+    conversations.push(id);
+  }
+  const postedAt = new Map<number, number>();
+  let delays: number[] = [];
+  let delivered = 0;
+  const onFrame = (data: string) => {
+    const frame = JSON.parse(data) as { type: string; payload: { ciphertext?: string } };
+    if (frame.type !== 'message' || !frame.payload.ciphertext) return;
+    const seq = Buffer.from(frame.payload.ciphertext, 'base64').readUInt32BE(0);
+    const at = postedAt.get(seq);
+    if (at === undefined) return;
+    postedAt.delete(seq);
+    delays.push(performance.now() - at);
+    delivered++;
+  };
+  const sockets = await Promise.all(recipients.map((r) => openSocket(server.url, r, onFrame)));
+  let seq = 0;
+  const body = (i: number, n: number) => {
+    const sealed = Buffer.alloc(96, 7);
+    sealed.writeUInt32BE(n, 0);
+    return {
+      type: 0,
+      recipients: [
+        {
+          recipient_user_id: recipients[i]!.userId,
+          recipient_device_uuid: recipients[i]!.deviceId,
+          ciphertext: sealed.toString('base64'),
+        },
+      ],
+    };
+  };
+  // Warm-up, not measured.
+  for (let i = 0; i < 200; i++)
+    await post(
+      server.url,
+      senders[i % PAIRS]!,
+      `/messaging/conversations/${conversations[i % PAIRS]}/messages`,
+      body(i % PAIRS, 1_000_000 + i),
+    );
+
+  const steps: Step[] = [];
+  for (const rate of RATES) {
+    delays = [];
+    delivered = 0;
+    let posted = 0;
+    let failed = 0;
+    let inFlight = 0;
+    const cpuBefore = (await server.stats()).cpuMicros;
+    const start = performance.now();
+    let owed = 0;
+    while (performance.now() - start < STEP_MS) {
+      owed += rate / 100;
+      for (; owed >= 1 && inFlight < 2000; owed--) {
+        const pair = seq % PAIRS;
+        const n = seq++;
+        postedAt.set(n, performance.now());
+        posted++;
+        inFlight++;
+        post(
+          server.url,
+          senders[pair]!,
+          `/messaging/conversations/${conversations[pair]}/messages`,
+          body(pair, n),
+        )
+          .then((res) => {
+            if (res.status >= 300) failed++;
+          })
+          .catch(() => failed++)
+          .finally(() => inFlight--);
+      }
+      await sleep(10);
+    }
+    for (let wait = 0; wait < 300 && (inFlight > 0 || delivered + failed < posted); wait++) await sleep(10);
+    const cpuAfter = (await server.stats()).cpuMicros;
+    const sorted = delays.sort((a, b) => a - b);
+    steps.push({
+      rate,
+      posted,
+      delivered,
+      failed,
+      median: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+      cpuPerMessage: (cpuAfter - cpuBefore) / Math.max(1, delivered),
+    });
+    const last = steps.at(-1)!;
+    console.log(
+      `    offered ${String(rate).padStart(5)}/s: posted ${posted}, delivered ${delivered}, failed ${failed}, median ${ms(last.median)}, p99 ${ms(last.p99)}, server CPU ${last.cpuPerMessage.toFixed(0)} µs/message`,
+    );
+    postedAt.clear();
+    if (delivered < posted * 0.98 || last.p99 > 250) break;
+  }
+  const kept = steps.filter((s) => s.failed === 0 && s.delivered >= s.posted * 0.98 && s.p99 <= 250);
+  const best = kept.at(-1);
+  if (best) {
+    console.log(
+      `    sustained: ${best.rate} messages/s (offered and delivered within the step, p99 under 250 ms); at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, ${best.cpuPerMessage.toFixed(0)} µs of server CPU per message`,
+    );
+  } else {
+    console.log('    sustained: not even the lowest offered rate was kept up with');
+  }
+  for (const ws of sockets) ws.terminate();
+}
+
+async function main(): Promise<void> {
+  const limit = fdLimit();
+  const maxIdle = Math.min(LEVELS.at(-1)!, limit - 600);
+  const server = await ServerProcess.start();
+  const held: WebSocket[] = [];
+  const heartbeat = setInterval(() => {
+    for (const ws of held) if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"heartbeat"}');
+  }, 25_000);
+  try {
+    console.log(`bench: server child on ${server.url}, node ${process.version}`);
+    const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: maxIdle });
+    await idleSockets(server, idleUsers, held);
+    for (const ws of held.splice(HELD_DURING_FANOUT)) ws.terminate();
+    await sleep(1500);
+    const [sender, ...subscribers] = await server.request<BenchUser[]>({
+      cmd: 'seed',
+      count: SUBSCRIBERS + 1,
+    });
+    await fanOut(server, sender!, subscribers);
+    const pairUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
+    await messages(server, pairUsers);
+  } catch (error) {
+    console.log(`bench stopped early: ${(error as Error).message}`);
+  } finally {
+    clearInterval(heartbeat);
+    for (const ws of held) ws.terminate();
+    agent.destroy();
+    await server.stop();
+  }
+  process.exit(0);
+}
+
+await main();

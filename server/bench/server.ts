@@ -1,0 +1,164 @@
+/**
+ * The server under measurement, run as a child process of bench/run.ts so its memory and CPU time are
+ * its own. It listens on 127.0.0.1, seeds users straight into its database when asked, and answers
+ * requests for its memory and CPU figures over the IPC channel.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../src/app';
+import { hashToken } from '../src/auth/tokens';
+
+export interface BenchUser {
+  userId: string;
+  deviceId: string;
+  token: string;
+}
+
+export type Request =
+  | { id: number; cmd: 'seed'; count: number }
+  | { id: number; cmd: 'contacts'; pairs: Array<[owner: string, contact: string]> }
+  | { id: number; cmd: 'stats'; collect?: boolean }
+  | { id: number; cmd: 'stop' };
+
+export interface Stats {
+  rss: number;
+  heapUsed: number;
+  external: number;
+  cpuMicros: number;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-'));
+const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined, logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const { port } = app.server.address() as { port: number };
+
+let seq = 0;
+const CHUNK = 300;
+
+async function seed(count: number): Promise<BenchUser[]> {
+  const users: BenchUser[] = [];
+  const now = Date.now();
+  for (let start = 0; start < count; start += CHUNK) {
+    const batch: BenchUser[] = [];
+    for (let i = start; i < Math.min(count, start + CHUNK); i++) {
+      batch.push({
+        userId: randomUUID(),
+        deviceId: randomUUID(),
+        token: randomBytes(32).toString('base64url'),
+      });
+    }
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('users')
+        .values(
+          batch.map((u) => ({
+            id: u.userId,
+            phone_number: `+1999${String(++seq).padStart(7, '0')}`,
+            display_name: `Bench ${seq}`,
+            username: null,
+            avatar_url: null,
+            created_at: now,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('devices')
+        .values(
+          batch.map((u) => ({
+            id: u.deviceId,
+            user_id: u.userId,
+            name: 'bench',
+            platform: 'android',
+            is_primary: 1,
+            push_token: null,
+            push_platform: null,
+            created_at: now,
+            last_seen_at: null,
+            revoked_at: null,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('auth_tokens')
+        .values(
+          batch.map((u) => ({
+            access_hash: hashToken(u.token),
+            refresh_hash: hashToken(`${u.token}.refresh`),
+            user_id: u.userId,
+            device_id: u.deviceId,
+            created_at: now,
+            revoked_at: null,
+          })),
+        )
+        .execute();
+    });
+    users.push(...batch);
+  }
+  return users;
+}
+
+async function contacts(pairs: Array<[string, string]>): Promise<void> {
+  for (let start = 0; start < pairs.length; start += CHUNK) {
+    await app.db
+      .insertInto('contacts')
+      .values(
+        pairs.slice(start, start + CHUNK).map(([owner, contact]) => ({
+          id: randomUUID(),
+          owner_user_id: owner,
+          contact_user_id: contact,
+          nickname: null,
+          source: 1,
+          created_at: Date.now(),
+        })),
+      )
+      .execute();
+  }
+}
+
+/** `collect` runs the garbage collector first (for memory figures; it would add to the CPU time). */
+function stats(collect: boolean): Stats {
+  if (collect) {
+    // Twice: the second pass frees what the first one's finalizers released.
+    global.gc?.();
+    global.gc?.();
+  }
+  const memory = process.memoryUsage();
+  const cpu = process.cpuUsage();
+  return {
+    rss: memory.rss,
+    heapUsed: memory.heapUsed,
+    external: memory.external,
+    cpuMicros: cpu.user + cpu.system,
+  };
+}
+
+process.on('message', (message: Request) => {
+  const reply = (result: unknown) => process.send?.({ id: message.id, result });
+  const fail = (error: unknown) => process.send?.({ id: message.id, error: String(error) });
+  switch (message.cmd) {
+    case 'seed':
+      seed(message.count).then(reply, fail);
+      break;
+    case 'contacts':
+      contacts(message.pairs).then(() => reply(null), fail);
+      break;
+    case 'stats':
+      reply(stats(message.collect ?? false));
+      break;
+    case 'stop':
+      void app
+        .close()
+        .catch(() => {})
+        .finally(() => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          reply(null);
+          process.exit(0);
+        });
+      break;
+  }
+});
+process.on('disconnect', () => process.exit(0));
+process.send?.({ ready: `http://127.0.0.1:${port}` });
