@@ -30,6 +30,7 @@ export interface LiveStatus {
 }
 
 export const OFFLINE: LiveStatus = { status: 1, statusText: '' };
+export const ONLINE: LiveStatus = { status: 2, statusText: '' };
 
 export type UndeliveredMessageHandler = (userId: string, deviceId: string, frame: Frame) => void;
 
@@ -39,7 +40,7 @@ export class ConnectionHub implements RealtimeHub {
   private readonly watchers = new Map<string, Set<HubSocket>>();
   /** Socket → the user ids it watches, so its subscriptions go when it does. */
   private readonly watching = new Map<HubSocket, Set<string>>();
-  /** The status of each connected user, as they set it (online until they set another). */
+  /** The status each connected user set; a connected user who set none is online. */
   private readonly statuses = new Map<string, LiveStatus>();
 
   /**
@@ -65,6 +66,7 @@ export class ConnectionHub implements RealtimeHub {
     if (sockets.size === 0) devices.delete(deviceId);
     if (devices.size === 0) {
       this.users.delete(userId);
+      this.statuses.delete(userId);
       return true;
     }
     return false;
@@ -76,7 +78,8 @@ export class ConnectionHub implements RealtimeHub {
 
   /** The user's own status: offline when not connected. Watchers are shown invisible as offline. */
   statusOf(userId: string): LiveStatus {
-    return this.statuses.get(userId) ?? OFFLINE;
+    if (!this.users.has(userId)) return OFFLINE;
+    return this.statuses.get(userId) ?? ONLINE;
   }
 
   /** Records a connected user's status; gives false when it was already that. */
