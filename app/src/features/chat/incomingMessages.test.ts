@@ -105,7 +105,7 @@ describe('liveMessageJson', () => {
         },
       ],
       type: 0,
-      server_timestamp: { seconds: 1_700_000_000 },
+      server_timestamp: '2023-11-14T22:13:20.999Z',
     });
     const bare = new IncomingMessageEvent('m2', 'c1', 'u2', 'u1', 'd1', 'AQID', 1);
     assert.deepEqual(liveMessageJson(bare, 0).recipients, [

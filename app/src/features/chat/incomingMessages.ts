@@ -70,8 +70,9 @@ export function addressedPayloads(
 }
 
 /**
- * The REST shape of a message pushed live: one payload, the event's own, and the arrival time in whole
- * seconds (the event carries no time, no sender name and no sender device).
+ * The REST shape of a message pushed live: one payload, the event's own, and the arrival time (the event
+ * carries no time, no sender name and no sender device). The time keeps its milliseconds: cut to whole
+ * seconds, a reply arriving in the same second as the message before it would sort above that message.
  */
 export function liveMessageJson(event: IncomingMessageEvent, nowMs: number): JsonObject {
   const payload: JsonObject = {
@@ -88,6 +89,6 @@ export function liveMessageJson(event: IncomingMessageEvent, nowMs: number): Jso
     sender_user_id: event.senderUserId,
     recipients: [payload],
     type: event.messageType,
-    server_timestamp: { seconds: Math.floor(nowMs / 1000) },
+    server_timestamp: new Date(nowMs).toISOString(),
   };
 }

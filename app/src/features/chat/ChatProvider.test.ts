@@ -1,0 +1,590 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+import { seedDevice, seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
+import { ApiClient } from '../../core/api/ApiClient';
+import { MessagingService } from '../../core/api/MessagingService';
+import { PresenceService } from '../../core/api/PresenceService';
+import { IncomingMessageEvent } from '../../core/api/realtime/events';
+import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
+import type { WebSocketConstructor } from '../../core/platform/types';
+import { SecureStorage, StorageKeys } from '../../core/storage/SecureStorage';
+import { Broadcast } from '../../shared/Broadcast';
+import { ChatProvider } from './ChatProvider';
+
+type Account = Pick<SeededUser, 'userId' | 'deviceId' | 'accessToken'>;
+
+/** A platform store whose plaintext cache cannot be written, as when the device's storage is full. */
+class CacheRefusingStore extends MemoryKeyValueStore {
+  override async write(key: string, value: string): Promise<void> {
+    if (key === StorageKeys.plaintextCache) throw new Error('No space left');
+    return super.write(key, value);
+  }
+}
+
+/** Waits for something the server or a socket brings about; gives up after 8 s. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 8000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+let app: FastifyInstance;
+let url: string;
+const cleanups: (() => void)[] = [];
+
+before(async () => {
+  ({ app, url } = await startServer());
+});
+after(async () => {
+  for (const cleanup of cleanups) cleanup();
+  await app.close();
+});
+
+interface Device {
+  chat: ChatProvider;
+  storage: SecureStorage;
+  /** Where the test hands the holder pushed messages. */
+  stream: Broadcast<IncomingMessageEvent>;
+  notified: () => number;
+}
+
+interface DeviceOptions {
+  store?: MemoryKeyValueStore;
+  /** Leave the device id out of the store (the key upload then fails). */
+  withoutDeviceId?: boolean;
+  /** Take pushed messages from a real connection to the server instead of from the test. */
+  live?: boolean;
+}
+
+/** One signed-in device of the app with its chat holder, started and with its keys uploaded. */
+async function signIn(account: Account, options: DeviceOptions = {}): Promise<Device> {
+  const store = options.store ?? new MemoryKeyValueStore();
+  const storage = new SecureStorage(store);
+  await storage.saveAccessToken(account.accessToken);
+  await storage.saveUserId(account.userId);
+  if (!options.withoutDeviceId) await storage.saveDeviceId(account.deviceId);
+  const api = new ApiClient(storage, { baseUrl: url });
+  const stream = new Broadcast<IncomingMessageEvent>();
+  let messages: Pick<Broadcast<IncomingMessageEvent>, 'subscribe'> = stream;
+  if (options.live) {
+    const presence = new PresenceService(storage, {
+      baseUrl: url.replace(/^http/, 'ws'),
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      appBuild: () => '1',
+      tokenTransport: 'header',
+    });
+    cleanups.push(() => presence.dispose());
+    await presence.connect();
+    messages = presence.messageStream;
+  }
+  const chat = new ChatProvider(messages, new MessagingService(api), storage);
+  cleanups.push(() => chat.dispose());
+  let count = 0;
+  chat.addListener(() => count++);
+  await chat.ready;
+  return { chat, storage, stream, notified: () => count };
+}
+
+async function conversation(from: Device, to: Account): Promise<string> {
+  const id = await from.chat.createConversation(to.userId);
+  assert.ok(id, from.chat.error);
+  return id;
+}
+
+/** Opens the conversation and sends, waiting for the send to end; gives the message as it ends up. */
+async function send(from: Device, conversationId: string, text: string) {
+  if (!from.chat.conversations.some((c) => c.id === conversationId)) await from.chat.loadConversations();
+  await from.chat.selectConversation(conversationId);
+  await from.chat.sendMessage(text);
+  const sent = from.chat.messages.get(conversationId)!.at(-1)!;
+  assert.equal(sent.status, 'sent', from.chat.error);
+  return sent;
+}
+
+/** The message as the server would push it to one device. */
+async function pushedTo(account: Account, messageId: string): Promise<IncomingMessageEvent> {
+  const message = await app.db
+    .selectFrom('messages')
+    .selectAll()
+    .where('id', '=', messageId)
+    .executeTakeFirstOrThrow();
+  const p = await app.db
+    .selectFrom('message_recipients')
+    .selectAll()
+    .where('message_id', '=', messageId)
+    .where('recipient_device_id', '=', account.deviceId)
+    .executeTakeFirstOrThrow();
+  return new IncomingMessageEvent(
+    messageId,
+    message.conversation_id,
+    message.sender_user_id,
+    p.recipient_user_id,
+    p.recipient_device_id,
+    p.ciphertext,
+    message.type,
+    p.sender_identity_key ?? undefined,
+    p.ephemeral_key ?? undefined,
+    p.used_otpk_id ?? undefined,
+  );
+}
+
+const contents = (device: Device, conversationId: string) =>
+  (device.chat.messages.get(conversationId) ?? []).map((m) => m.content);
+
+describe('ChatProvider start-up and conversation list', () => {
+  it('reads the ids, loads the keys and publishes them', async () => {
+    const alice = await seedUser(app);
+    const device = await signIn(alice);
+    assert.equal(device.chat.userId, alice.userId);
+    assert.equal(device.chat.deviceId, alice.deviceId);
+    assert.equal(device.chat.encryptionReady, true);
+    const keys = await app.db
+      .selectFrom('device_keys')
+      .select('device_id')
+      .where('device_id', '=', alice.deviceId)
+      .execute();
+    assert.equal(keys.length, 1);
+  });
+
+  it('sorts dated conversations newest first and undated ones last, and keeps the list on failure', async () => {
+    const alice = await seedUser(app);
+    const [bob, carol, dave] = [
+      await seedUser(app, { displayName: 'Bob' }),
+      await seedUser(app, { displayName: 'Carol' }),
+      await seedUser(app, { displayName: 'Dave' }),
+    ];
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const c = await signIn(carol);
+    const withDave = await conversation(a, dave);
+    const withBob = await conversation(b, alice);
+    const withCarol = await conversation(c, alice);
+    await send(b, withBob, 'from bob');
+    await send(c, withCarol, 'from carol');
+
+    await a.chat.loadConversations();
+    assert.equal(a.chat.error, undefined);
+    assert.deepEqual(
+      a.chat.conversations.map((x) => [x.id, x.displayName, x.unreadCount, x.lastMessageAt !== undefined]),
+      [
+        [withCarol, 'Carol', 1, true],
+        [withBob, 'Bob', 1, true],
+        [withDave, 'Dave', 0, false],
+      ],
+    );
+
+    await app.db
+      .updateTable('auth_tokens')
+      .set({ revoked_at: Date.now() })
+      .where('user_id', '=', alice.userId)
+      .execute();
+    await a.chat.loadConversations();
+    assert.match(a.chat.error ?? '', /^ApiException: 401 - /);
+    assert.equal(a.chat.conversations.length, 3);
+    assert.equal(a.chat.isLoading, false);
+  });
+
+  it('creates a conversation at the top, replaces one it already has in place, and reports a refusal', async () => {
+    const alice = await seedUser(app);
+    const [bob, carol] = [await seedUser(app), await seedUser(app)];
+    const a = await signIn(alice);
+    const withBob = await conversation(a, bob);
+    const withCarol = await conversation(a, carol);
+    assert.deepEqual(
+      a.chat.conversations.map((x) => x.id),
+      [withCarol, withBob],
+    );
+    const before = a.chat.conversations[1];
+    assert.equal(await a.chat.createConversation(bob.userId), withBob);
+    assert.deepEqual(
+      a.chat.conversations.map((x) => x.id),
+      [withCarol, withBob],
+    );
+    assert.notEqual(a.chat.conversations[1], before, 'the record is read again');
+
+    assert.equal(await a.chat.createConversation(randomUUID()), undefined);
+    assert.equal(a.chat.error, 'ApiException: 404 - User not found');
+  });
+});
+
+describe('ChatProvider sending', () => {
+  it('changes nothing and tells nobody when no conversation is open', async () => {
+    const device = await signIn(await seedUser(app));
+    const before = device.notified();
+    await device.chat.sendMessage('hello');
+    assert.equal(device.notified(), before);
+    assert.equal(device.chat.messages.size, 0);
+  });
+
+  it('marks the temporary message failed and records why', async () => {
+    const bob = await seedUser(app);
+    await signIn(bob); // publishes the keys the sends below need
+    const keyless = await seedUser(app); // never started the app, so it has no keys
+
+    const cases: [string, () => Promise<{ device: Device; conversationId: string }>, string | RegExp][] = [
+      [
+        'a conversation missing from the list',
+        async () => {
+          const device = await signIn(await seedUser(app));
+          return { device, conversationId: randomUUID() };
+        },
+        'Bad state: No active conversation',
+      ],
+      [
+        'a conversation of the user alone',
+        async () => {
+          const user = await seedUser(app);
+          const id = randomUUID();
+          await app.db
+            .insertInto('conversations')
+            .values({
+              id,
+              type: 1,
+              name: 'Notes',
+              direct_key: null,
+              created_by: user.userId,
+              created_at: 1,
+              updated_at: 1,
+            })
+            .execute();
+          await app.db
+            .insertInto('conversation_participants')
+            .values({ conversation_id: id, user_id: user.userId, joined_at: 1 })
+            .execute();
+          const device = await signIn(user);
+          await device.chat.loadConversations();
+          return { device, conversationId: id };
+        },
+        'Bad state: No recipients in conversation',
+      ],
+      [
+        'keys that could not be loaded',
+        async () => {
+          const store = new MemoryKeyValueStore();
+          await store.write(StorageKeys.signedPrekeyPrivate, 'AAAA');
+          await store.write(StorageKeys.signedPrekeyPublic, 'AAAA');
+          await store.write(StorageKeys.signedPrekeyId, 'not a number');
+          const device = await signIn(await seedUser(app), { store });
+          assert.equal(device.chat.encryptionReady, false);
+          return { device, conversationId: await conversation(device, bob) };
+        },
+        'Bad state: Encryption is not ready',
+      ],
+      [
+        'nobody with keys, this device included',
+        async () => {
+          const device = await signIn(await seedUser(app), { withoutDeviceId: true });
+          assert.equal(device.chat.encryptionReady, true);
+          return { device, conversationId: await conversation(device, keyless) };
+        },
+        'Bad state: Could not encrypt for any recipient devices',
+      ],
+      [
+        'a conversation the server no longer has',
+        async () => {
+          const device = await signIn(await seedUser(app));
+          const id = await conversation(device, bob);
+          await conversation(device, keyless);
+          await app.db.deleteFrom('conversations').where('id', '=', id).execute();
+          return { device, conversationId: id };
+        },
+        'ApiException: 404 - Conversation not found',
+      ],
+    ];
+
+    for (const [name, setUp, expected] of cases) {
+      const { device, conversationId } = await setUp();
+      await device.chat.selectConversation(conversationId);
+      device.chat.clearError();
+      const stored = await app.db.selectFrom('messages').select('id').execute();
+      await device.chat.sendMessage('hello');
+      const [message, ...rest] = device.chat.messages.get(conversationId) ?? [];
+      assert.equal(rest.length, 0, name);
+      assert.match(message!.id, /^temp_\d+$/, name);
+      assert.equal(message!.status, 'failed', name);
+      assert.equal(device.chat.error, expected, name);
+      assert.equal((await app.db.selectFrom('messages').select('id').execute()).length, stored.length, name);
+      const index = device.chat.conversations.findIndex((c) => c.id === conversationId);
+      assert.ok(index <= 0, `${name}: a send moves its conversation to the top`);
+    }
+  });
+
+  it('replaces the temporary id with the server id and caches the text for later history loads', async () => {
+    const alice = await seedUser(app, { displayName: 'Alice' });
+    const bob = await seedUser(app);
+    const store = new MemoryKeyValueStore();
+    const a = await signIn(alice, { store });
+    const b = await signIn(bob);
+    const id = await conversation(a, bob);
+    await send(b, id, 'first from bob');
+
+    await a.chat.loadConversations();
+    await a.chat.selectConversation(id);
+    let seen: string[] = [];
+    const stop = a.chat.addListener(() => {
+      seen = (a.chat.messages.get(id) ?? []).map(
+        (m) => `${m.id.startsWith('temp_') ? 'temp' : 'id'} ${m.status}`,
+      );
+    });
+    await a.chat.sendMessage('hello bob');
+    stop();
+    const [first, mine] = a.chat.messages.get(id)!;
+    assert.equal(first!.content, 'first from bob');
+    assert.equal(mine!.content, 'hello bob');
+    assert.deepEqual(seen, ['id sent', 'id sent']);
+    assert.doesNotMatch(mine!.id, /^temp_/);
+    assert.equal(await a.storage.getMessagePlaintext(mine!.id), 'hello bob');
+
+    // A new start of the app on the same store: the history shows the sent text from the cache.
+    const again = await signIn(alice, { store });
+    await again.chat.loadConversations();
+    await again.chat.selectConversation(id);
+    const reloaded = again.chat.messages.get(id)!.find((m) => m.id === mine!.id)!;
+    assert.deepEqual([reloaded.content, reloaded.isMine, reloaded.status], ['hello bob', true, 'sent']);
+
+    // The recipient decrypts it from the history and keeps the text.
+    await b.chat.loadMessages(id);
+    const received = b.chat.messages.get(id)!.find((m) => m.id === mine!.id)!;
+    assert.deepEqual(
+      [received.content, received.isMine, received.senderDisplayName],
+      ['hello bob', false, 'Alice'],
+    );
+    assert.equal(await b.storage.getMessagePlaintext(mine!.id), 'hello bob');
+  });
+
+  it('finishes in the conversation it started in when another chat is opened meanwhile', async () => {
+    const alice = await seedUser(app);
+    const [bob, carol] = [await seedUser(app), await seedUser(app)];
+    const a = await signIn(alice);
+    await signIn(bob);
+    const withBob = await conversation(a, bob);
+    const withCarol = await conversation(a, carol);
+    await a.chat.selectConversation(withBob);
+    const sending = a.chat.sendMessage('for bob');
+    const opening = a.chat.selectConversation(withCarol);
+    await Promise.all([sending, opening]);
+    assert.equal(a.chat.error, undefined);
+    assert.deepEqual(
+      a.chat.messages.get(withBob)!.map((m) => [m.content, m.status]),
+      [['for bob', 'sent']],
+    );
+    assert.deepEqual(contents(a, withCarol), []);
+    const stored = await app.db
+      .selectFrom('messages')
+      .select('conversation_id')
+      .where('sender_user_id', '=', alice.userId)
+      .execute();
+    assert.deepEqual(stored, [{ conversation_id: withBob }]);
+  });
+
+  it('counts a posted message as sent even when its text cannot be cached', async () => {
+    const a = await signIn(await seedUser(app), { store: new CacheRefusingStore() });
+    const bob = await seedUser(app);
+    await signIn(bob);
+    const id = await conversation(a, bob);
+    const sent = await send(a, id, 'hello');
+    assert.equal(sent.content, 'hello');
+    assert.equal(a.chat.error, undefined);
+  });
+});
+
+describe('ChatProvider history', () => {
+  it('shows a decrypted message even when its text cannot be cached', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob, { store: new CacheRefusingStore() });
+    const id = await conversation(a, bob);
+    await send(a, id, 'hello');
+    await b.chat.loadConversations();
+    await b.chat.selectConversation(id);
+    assert.equal(b.chat.error, undefined);
+    assert.deepEqual(contents(b, id), ['hello']);
+  });
+
+  it('shows a message on every device of the recipient and on the sender’s other devices', async () => {
+    const alice = await seedUser(app);
+    const alicePhone = await seedDevice(app, alice.userId);
+    const bob = await seedUser(app);
+    const bobTablet = await seedDevice(app, bob.userId);
+    const desk = await signIn(alice);
+    const phone = await signIn(alicePhone);
+    const b = await signIn(bob);
+    // The sender's own other devices get a copy as well.
+    const tablet = await signIn(bobTablet);
+    const id = await conversation(b, alice);
+    const sent = await send(b, id, 'to both of you');
+    for (const device of [desk, phone, tablet]) {
+      await device.chat.loadMessages(id);
+      assert.deepEqual(
+        device.chat.messages.get(id)!.map((m) => [m.id, m.content]),
+        [[sent.id, 'to both of you']],
+      );
+    }
+  });
+
+  it('loads the history at the first opening although a live message made the list, without doubles', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    await send(b, id, 'one');
+    const two = await send(b, id, 'two');
+    a.stream.add(await pushedTo(alice, two.id));
+    await until(() => contents(a, id).length === 1, 'the live message');
+    assert.deepEqual(contents(a, id), ['two']);
+
+    await a.chat.loadConversations();
+    await a.chat.selectConversation(id);
+    assert.deepEqual(contents(a, id), ['one', 'two']);
+    await a.chat.selectConversation(id);
+    assert.equal(a.chat.error, undefined);
+  });
+
+  it('keeps a message sent while the history loads', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    await send(b, id, 'earlier');
+    await a.chat.loadConversations();
+    const opening = a.chat.selectConversation(id);
+    const sending = a.chat.sendMessage('meanwhile');
+    await Promise.all([opening, sending]);
+    assert.equal(a.chat.error, undefined);
+    assert.deepEqual(contents(a, id), ['earlier', 'meanwhile']);
+    assert.equal(a.chat.messages.get(id)![1]!.status, 'sent');
+  });
+
+  it('records a failed load and tries again at the next opening', async () => {
+    const a = await signIn(await seedUser(app));
+    const missing = randomUUID();
+    await a.chat.selectConversation(missing);
+    assert.equal(a.chat.error, 'ApiException: 404 - Conversation not found');
+    assert.equal(a.chat.messages.has(missing), false);
+    assert.equal(a.chat.isLoading, false);
+    a.chat.clearError();
+    await a.chat.selectConversation(missing);
+    assert.equal(a.chat.error, 'ApiException: 404 - Conversation not found');
+  });
+});
+
+describe('ChatProvider live messages', () => {
+  it('shows a pushed message and moves its conversation to the top; ignores its own echo', async () => {
+    const alice = await seedUser(app);
+    const [bob, carol] = [await seedUser(app), await seedUser(app)];
+    const a = await signIn(alice, { live: true });
+    const b = await signIn(bob);
+    const withBob = await conversation(a, bob);
+    const withCarol = await conversation(a, carol);
+    assert.deepEqual(
+      a.chat.conversations.map((c) => c.id),
+      [withCarol, withBob],
+    );
+
+    await send(a, withBob, 'mine');
+    await send(b, withBob, 'live from bob');
+    await until(() => contents(a, withBob).length === 2, 'the live message');
+    assert.deepEqual(contents(a, withBob), ['mine', 'live from bob']);
+    const received = a.chat.messages.get(withBob)![1]!;
+    assert.deepEqual(
+      [received.isMine, received.status, received.senderDisplayName],
+      [false, 'sent', undefined],
+    );
+    assert.deepEqual(
+      a.chat.conversations.map((c) => c.id),
+      [withBob, withCarol],
+    );
+  });
+
+  it('stores a message for a conversation not in the list without touching the list', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    const sent = await send(b, id, 'surprise');
+    const before = a.notified();
+    a.stream.add(await pushedTo(alice, sent.id));
+    await until(() => a.notified() > before, 'the live message');
+    assert.deepEqual(a.chat.conversations, []);
+    assert.deepEqual(contents(a, id), ['surprise']);
+  });
+
+  it('shows a message pushed twice once', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    const sent = await send(b, id, 'once');
+    const event = await pushedTo(alice, sent.id);
+    const service = a.chat.encryptionService;
+    const decrypt = service.decrypt.bind(service);
+    let decryptions = 0;
+    service.decrypt = (message) => {
+      decryptions++;
+      return decrypt(message);
+    };
+    a.stream.add(event);
+    a.stream.add(event);
+    await until(() => contents(a, id).length > 0, 'the live message');
+    const later = await send(b, id, 'after');
+    a.stream.add(await pushedTo(alice, later.id));
+    await until(() => contents(a, id).includes('after'), 'the next message');
+    assert.deepEqual(contents(a, id), ['once', 'after']);
+    assert.equal(decryptions, 2, 'the second copy is not even opened');
+  });
+
+  it('opens only payloads addressed to this device or to all of the user’s devices', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    const elsewhere = await pushedTo(alice, (await send(b, id, 'for another device')).id);
+    const everywhere = await pushedTo(alice, (await send(b, id, 'for every device')).id);
+    const readdressed = (event: IncomingMessageEvent, device: string) =>
+      new IncomingMessageEvent(
+        event.messageId,
+        event.conversationId,
+        event.senderUserId,
+        event.recipientUserId,
+        device,
+        event.ciphertext,
+        event.messageType,
+        event.senderIdentityKey,
+        event.ephemeralKey,
+        event.usedOtpkId,
+      );
+    a.stream.add(readdressed(elsewhere, randomUUID()));
+    a.stream.add(readdressed(everywhere, 'all'));
+    await until(() => contents(a, id).length > 0, 'the message for all devices');
+    assert.deepEqual(contents(a, id), ['for every device']);
+  });
+});
+
+describe('ChatProvider key changes', () => {
+  it('forgets the session of a contact whose key changed', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    await send(b, id, 'hi');
+    await a.chat.loadMessages(id);
+    assert.ok(a.chat.encryptionService.sessions.has(bob.userId));
+    a.chat.onContactKeyChanged(bob.userId);
+    await until(() => !a.chat.encryptionService.sessions.has(bob.userId), 'the session to go');
+    assert.equal(bob.userId in (await a.storage.loadSessions()), false);
+  });
+});
