@@ -181,6 +181,40 @@ describe('messaging routes', () => {
     ]);
   });
 
+  it('stops messages and new conversations between two users while either blocks the other', async () => {
+    const dan = await seedUser(app, { displayName: 'Dan' });
+    const eve = await seedUser(app, { displayName: 'Eve' });
+    const created = await call(dan, 'POST', '/messaging/conversations', {
+      type: 0,
+      participant_ids: [eve.userId],
+    });
+    const id = created.json().conversation.id;
+    await app.db
+      .insertInto('user_blocks')
+      .values({ blocker_user_id: eve.userId, blocked_user_id: dan.userId, created_at: Date.now() })
+      .execute();
+    const count = async () =>
+      (await app.db.selectFrom('messages').select('id').where('conversation_id', '=', id).execute()).length;
+
+    for (const [from, to] of [
+      [dan, eve],
+      [eve, dan],
+    ] as const) {
+      const sent = await post(from, [payload(to)], id);
+      assert.equal(sent.statusCode, 403);
+      assert.equal(typeof sent.json().error, 'string');
+    }
+    assert.equal(await count(), 0);
+    const again = await call(dan, 'POST', '/messaging/conversations', {
+      type: 0,
+      participant_ids: [eve.userId],
+    });
+    assert.equal(again.statusCode, 403);
+
+    await app.db.deleteFrom('user_blocks').where('blocker_user_id', '=', eve.userId).execute();
+    assert.equal((await post(dan, [payload(eve)], id)).statusCode, 201);
+  });
+
   it('refuses payloads it could not deliver or that are malformed, storing nothing', async () => {
     const revoked = await seedDevice(app, bob.userId);
     await app.db

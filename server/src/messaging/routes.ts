@@ -22,6 +22,7 @@ import {
   type HistoryRequest,
   type PostMessageRequest,
 } from './schemas';
+import { isBlockedBetween } from '../user/blocks';
 import { markRead } from './unread';
 
 const NOT_FOUND = { error: 'Conversation not found' };
@@ -54,6 +55,9 @@ export default async function messagingRoutes(app: FastifyInstance): Promise<voi
         .where('id', '=', others[0]!)
         .executeTakeFirst();
       if (!other) return reply.code(404).send({ error: 'User not found' });
+      if (await isBlockedBetween(app.db, userId, other.id)) {
+        return reply.code(403).send({ error: 'You cannot start a conversation with this user' });
+      }
       const { conversation, created } = await findOrCreateDirect(app.db, userId, other.id);
       const [answer] = await conversationAnswers(app.db, userId, [conversation]);
       return reply.code(created ? 201 : 200).send({ conversation: answer });
@@ -83,6 +87,11 @@ export default async function messagingRoutes(app: FastifyInstance): Promise<voi
       const conversation = await conversationForMember(app.db, req.params.id, userId);
       if (!conversation) return reply.code(404).send(NOT_FOUND);
       const participants = await participantIds(app.db, conversation.id);
+      for (const other of participants) {
+        if (other !== userId && (await isBlockedBetween(app.db, userId, other))) {
+          return reply.code(403).send({ error: 'You cannot message this user' });
+        }
+      }
       const fault = await payloadFault(app.db, participants, req.body.recipients);
       if (fault) return reply.code(400).send({ error: `Invalid request: ${fault}` });
 
