@@ -168,15 +168,20 @@ async function idleSockets(server: ServerProcess, users: BenchUser[], held: WebS
   const max = users.length;
   const levels = [...new Set([...LEVELS.filter((l) => l < max), max])];
   console.log(`    file descriptors allowed per process here: ${fdLimit()}, so at most ${max} sockets`);
-  console.log('    sockets   server RSS   RSS per socket   heap per socket');
+  // RSS moves with more than the sockets (the database's page cache, freed pages not yet returned), so the
+  // change from one level to the next says more than the change from the start.
+  console.log('    sockets   server RSS   RSS per socket   since previous   heap per socket');
+  let previous = { level: 0, rss: base.rss };
   for (const level of levels) {
     held.push(...(await openMany(server.url, users.slice(held.length, level))));
     await sleep(1000);
     const now = await server.stats(true);
     const perRss = (now.rss - base.rss) / level;
+    const marginal = (now.rss - previous.rss) / (level - previous.level);
     const perHeap = (now.heapUsed + now.external - base.heapUsed - base.external) / level;
+    previous = { level, rss: now.rss };
     console.log(
-      `    ${String(level).padStart(7)}   ${(now.rss / 2 ** 20).toFixed(0).padStart(7)} MB   ${kb(perRss).padStart(14)}   ${kb(perHeap).padStart(15)}`,
+      `    ${String(level).padStart(7)}   ${(now.rss / 2 ** 20).toFixed(0).padStart(7)} MB   ${kb(perRss).padStart(14)}   ${kb(marginal).padStart(14)}   ${kb(perHeap).padStart(15)}`,
     );
   }
 }
@@ -279,8 +284,8 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
       ],
     };
   };
-  // Warm-up, not measured.
-  for (let i = 0; i < 200; i++)
+  // Warm-up, not measured: the first thousand or so requests run on code that is not yet compiled.
+  for (let i = 0; i < 2000; i++)
     await post(
       server.url,
       senders[i % PAIRS]!,
