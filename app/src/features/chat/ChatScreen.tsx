@@ -11,11 +11,11 @@ import {
 
 import { useHolder } from '../../main/RootContext';
 import { PresenceProvider } from '../presence/PresenceProvider';
+import { useAppTheme } from '../../shared/theme/AppTheme';
 import { ChatProvider } from './ChatProvider';
 import { TypingReporter } from './TypingReporter';
 import { AttachmentSheet } from './widgets/AttachmentSheet';
 import { ChatAppBar } from './widgets/ChatAppBar';
-import { ChatColors } from './widgets/chatColors';
 import { ChatInputRow } from './widgets/ChatInputRow';
 import { MessageList } from './widgets/MessageList';
 
@@ -28,6 +28,7 @@ export function ChatScreen() {
   const navigation = useNavigation();
   const chat = useHolder(ChatProvider);
   const presence = useHolder(PresenceProvider);
+  const theme = useAppTheme();
 
   const [text, setText] = useState('');
   const [isAtBottom, setIsAtBottom] = useState(true);
@@ -87,7 +88,7 @@ export function ChatScreen() {
 
   return (
     <KeyboardAvoidingView
-      style={styles.screen}
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
@@ -117,6 +118,6 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ChatColors.background },
+  screen: { flex: 1 },
   body: { flex: 1 },
 });

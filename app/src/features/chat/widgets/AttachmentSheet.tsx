@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { ChatColors } from './chatColors';
-import { CameraIcon, MapPinIcon, PaperClipIcon, PhotoIcon, type IconProps } from './icons';
+import { CameraIcon, type IconProps } from '../../../shared/theme/icons';
+import { MapPinIcon, PaperClipIcon, PhotoIcon } from './icons';
 
 interface Entry {
   label: string;
@@ -18,10 +20,11 @@ const ENTRIES: Entry[] = [
 ];
 
 export function AttachmentSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const theme = useAppTheme();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="attachment-backdrop">
-        <View style={styles.sheet}>
+        <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
           {ENTRIES.map(({ label, Icon }) => (
             <Pressable
               key={label}
@@ -31,7 +34,7 @@ export function AttachmentSheet({ visible, onClose }: { visible: boolean; onClos
               onPress={onClose}
             >
               <Icon color={ChatColors.accent} />
-              <Text style={styles.label}>{label}</Text>
+              <Text style={[styles.label, { color: theme.colors.text }]}>{label}</Text>
             </Pressable>
           ))}
         </View>
@@ -43,11 +46,10 @@ export function AttachmentSheet({ visible, onClose }: { visible: boolean; onClos
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: {
-    backgroundColor: ChatColors.background,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 8,
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 16 },
-  label: { fontSize: 16, color: ChatColors.darkText },
+  label: { fontSize: 16 },
 });

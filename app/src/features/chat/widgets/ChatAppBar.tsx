@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { ChatColors } from './chatColors';
-import { BackArrowIcon, CallIcon, MoreIcon, VideoIcon } from './icons';
+import { BackArrowIcon } from '../../../shared/theme/icons';
+import { CallIcon, MoreIcon, VideoIcon } from './icons';
 
 export interface ChatAppBarProps {
   title: string;
@@ -18,10 +20,11 @@ const MENU = [
 
 /** Back arrow, the conversation's initial and name with "typing..." or "tap for info", calls and menu. */
 export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
+  const theme = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const initial = title.length > 0 ? [...title][0]!.toUpperCase() : '?';
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
       <Pressable
         testID="back-button"
         accessibilityRole="button"
@@ -75,7 +78,7 @@ export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
         <MoreIcon color={ChatColors.white} />
       </Pressable>
       {menuOpen && (
-        <View style={styles.menu}>
+        <View style={[styles.menu, { backgroundColor: theme.colors.surface }]}>
           {MENU.map((entry) => (
             <Pressable
               key={entry.value}
@@ -84,7 +87,7 @@ export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
               style={styles.menuEntry}
               onPress={() => setMenuOpen(false)}
             >
-              <Text style={styles.menuLabel}>{entry.label}</Text>
+              <Text style={[styles.menuLabel, { color: theme.colors.text }]}>{entry.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -97,7 +100,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ChatColors.accent,
     paddingHorizontal: 4,
     paddingVertical: 8,
     zIndex: 10,
@@ -121,7 +123,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 48,
     right: 8,
-    backgroundColor: ChatColors.background,
     borderRadius: 4,
     paddingVertical: 4,
     elevation: 8,
@@ -132,5 +133,5 @@ const styles = StyleSheet.create({
     minWidth: 180,
   },
   menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuLabel: { fontSize: 15, color: ChatColors.darkText },
+  menuLabel: { fontSize: 15 },
 });

@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { ChatColors } from './chatColors';
 import { EmojiIcon, PlusIcon, SendIcon } from './icons';
 
@@ -19,8 +20,9 @@ export const ChatInputRow = forwardRef<TextInput, ChatInputRowProps>(function Ch
   { text, onChangeText, onSend, onAttach },
   ref,
 ) {
+  const theme = useAppTheme();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { backgroundColor: theme.colors.background }]}>
       <Pressable
         testID="attach-button"
         accessibilityRole="button"
@@ -73,7 +75,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     paddingHorizontal: 8,
     paddingVertical: 6,
-    backgroundColor: ChatColors.background,
     shadowColor: '#000',
     shadowOpacity: 0.05,
     shadowRadius: 4,

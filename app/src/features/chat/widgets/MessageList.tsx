@@ -12,9 +12,11 @@ import {
 
 import { dateSeparatorLabel, startsNewDay } from '../dateLabels';
 import type { Message } from '../models/Message';
+import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { ChatColors } from './chatColors';
 import { DateSeparator } from './DateSeparator';
-import { ArrowDownIcon, LockIcon } from './icons';
+import { LockIcon } from '../../../shared/theme/icons';
+import { ArrowDownIcon } from './icons';
 import { MessageBubble } from './MessageBubble';
 
 /** Within this distance of the newest message the list counts as at the bottom. */
@@ -44,6 +46,7 @@ export const MessageList = forwardRef<FlatList<Row>, MessageListProps>(function 
   { messages, isLoading, isAtBottom, onAtBottomChange, onScrollToBottom, now = () => new Date() },
   ref,
 ) {
+  const theme = useAppTheme();
   const rows = useMemo(() => {
     const today = now();
     const result: Row[] = messages.map((message, i) => ({
@@ -78,7 +81,9 @@ export const MessageList = forwardRef<FlatList<Row>, MessageListProps>(function 
         <View style={styles.lock}>
           <LockIcon size={48} color={ChatColors.accent} />
         </View>
-        <Text style={styles.emptyTitle}>Messages are end-to-end encrypted</Text>
+        <Text style={[styles.emptyTitle, { color: theme.colors.text }]}>
+          Messages are end-to-end encrypted
+        </Text>
         <Text style={styles.emptyHint}>Say hello!</Text>
       </View>
     );
@@ -127,7 +132,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   lock: { opacity: 0.5, marginBottom: 12 },
-  emptyTitle: { fontSize: 15, color: ChatColors.darkText, textAlign: 'center' },
+  emptyTitle: { fontSize: 15, textAlign: 'center' },
   emptyHint: { fontSize: 12, color: ChatColors.grey, marginTop: 4 },
   content: { paddingVertical: 8 },
   scrollButton: {

@@ -1,15 +1,13 @@
+import type { ReactNode } from 'react';
 import Svg, { Circle, Line, Path, Polyline, Rect } from 'react-native-svg';
 
-/**
- * The chat screens' icons, drawn as simple strokes on a 24-unit grid so they scale to any size and
- * colour without an icon font.
- */
-export interface IconProps {
-  size?: number;
-  color: string;
-}
+import type { IconProps } from '../../../shared/theme/icons';
 
-function Frame({ size = 24, color, children }: IconProps & { children: React.ReactNode }) {
+/**
+ * The chat screens' own icons, drawn like the app's shared ones (strokes on a 24-unit grid); the lock,
+ * camera and back arrow come from the shared set.
+ */
+function Frame({ size = 24, color, children }: IconProps & { children: ReactNode }) {
   return (
     <Svg
       width={size}
@@ -62,29 +60,11 @@ export function ErrorOutlineIcon(props: IconProps) {
   );
 }
 
-export function LockIcon(props: IconProps) {
-  return (
-    <Frame {...props}>
-      <Rect x={5} y={11} width={14} height={10} rx={2} />
-      <Path d="M8 11V7a4 4 0 0 1 8 0v4" />
-    </Frame>
-  );
-}
-
 export function ArrowDownIcon(props: IconProps) {
   return (
     <Frame {...props}>
       <Line x1={12} y1={4} x2={12} y2={20} />
       <Polyline points="6,14 12,20 18,14" />
-    </Frame>
-  );
-}
-
-export function BackArrowIcon(props: IconProps) {
-  return (
-    <Frame {...props}>
-      <Line x1={20} y1={12} x2={4} y2={12} />
-      <Polyline points="10,6 4,12 10,18" />
     </Frame>
   );
 }
@@ -151,15 +131,6 @@ export function PhotoIcon(props: IconProps) {
       <Rect x={3} y={4} width={18} height={16} rx={2} />
       <Circle cx={9} cy={9} r={1.5} />
       <Polyline points="3,18 9,12 13,16 16,13 21,18" />
-    </Frame>
-  );
-}
-
-export function CameraIcon(props: IconProps) {
-  return (
-    <Frame {...props}>
-      <Path d="M3 8a2 2 0 0 1 2-2h2l2-2h6l2 2h2a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
-      <Circle cx={12} cy={13} r={4} />
     </Frame>
   );
 }
