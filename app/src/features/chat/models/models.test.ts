@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { JsonObject } from '../../../shared/json';
+import type { JsonObject, JsonValue } from '../../../shared/json';
 import { Conversation } from './Conversation';
 import { Message } from './Message';
 import { messageStatusText, MESSAGE_STATUSES } from './MessageStatus';
 import { Participant } from './Participant';
+import { readMessageTime } from './timestamps';
 
 function conversation(json: JsonObject, currentUserId?: string): Conversation {
   return Conversation.fromJson({ id: 'c1', ...json }, currentUserId);
@@ -213,5 +214,30 @@ describe('Message', () => {
       'MessageStatus.read',
       'MessageStatus.failed',
     ]);
+  });
+});
+
+describe('readMessageTime', () => {
+  const now = new Date(2025, 2, 5, 12, 0);
+  const read = (value: JsonValue | undefined) => readMessageTime(value, () => now).getTime();
+
+  it('reads ISO text and whole seconds, and counts anything else as now', () => {
+    const cases: [string, JsonValue | undefined, number][] = [
+      ['ISO with zone', '2025-03-05T10:00:00.250Z', Date.UTC(2025, 2, 5, 10, 0, 0, 250)],
+      ['ISO without zone is local', '2025-03-05T10:00:00', new Date(2025, 2, 5, 10).getTime()],
+      ['seconds', { seconds: 1_700_000_000 }, 1_700_000_000_000],
+      ['seconds 0', { seconds: 0 }, 0],
+      ['object without seconds', { nanos: 5 }, now.getTime()],
+      ['seconds null', { seconds: null }, now.getTime()],
+      ['a number', 1_700_000_000, now.getTime()],
+      ['missing', undefined, now.getTime()],
+    ];
+    for (const [name, value, expected] of cases) assert.equal(read(value), expected, name);
+  });
+
+  it('fails on text that is not a date and on seconds that are not an integer', () => {
+    for (const value of ['yesterday', '2025-13-01T00:00:00Z', { seconds: '5' }, { seconds: 1.5 }]) {
+      assert.throws(() => read(value), TypeError, JSON.stringify(value));
+    }
   });
 });
