@@ -1,9 +1,10 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import type { Platform } from '../core/platform/types';
+import { AppTheme, headerOptionsOf, navigationThemeOf } from '../shared/theme/AppTheme';
 import { buildHolderRows } from './holders';
 import { HolderTree } from './holderTree';
 import { RootContext, type Root } from './RootContext';
@@ -13,7 +14,6 @@ import { routes } from './routes';
 export const APP_TITLE = 'Zuvo';
 /** The only locale the app speaks; dates and numbers are formatted for it. */
 export const APP_LOCALE = 'en-US';
-const ACCENT = '#F45D2D';
 
 const Stack = createNativeStackNavigator();
 
@@ -23,9 +23,6 @@ const linking: LinkingOptions<Record<string, undefined>> = {
     screens: Object.fromEntries(routes.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
   },
 };
-
-const lightNavigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: ACCENT } };
-const darkNavigationTheme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: ACCENT } };
 
 export interface ZuvoAppProps {
   platform: Platform;
@@ -46,16 +43,17 @@ export function ZuvoApp({ platform, endpoints }: ZuvoAppProps) {
     },
     [root],
   );
-  const scheme = useColorScheme();
+  // The platform's light or dark setting picks the look.
+  const theme = useColorScheme() === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
 
   return (
     <RootContext.Provider value={root}>
       <NavigationContainer
         linking={linking}
-        theme={scheme === 'dark' ? darkNavigationTheme : lightNavigationTheme}
+        theme={navigationThemeOf(theme)}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="/">
+        <Stack.Navigator initialRouteName="/" screenOptions={headerOptionsOf(theme)}>
           {routes.map((r) => (
             <Stack.Screen
               key={r.name}

@@ -31,7 +31,6 @@ export function authBound<T extends ChangeNotifier>(
 /** The tree, top down: a row may be built from the rows above it. */
 export function buildHolderRows(services: RootServices): HolderRow<never>[] {
   const { apiClient, storage, presenceService, pushService } = services;
-  let auth: AuthProvider | null = null;
   const rows: HolderRow<never>[] = [
     {
       key: AuthProvider,
@@ -62,8 +61,7 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     ) as HolderRow<never>,
     authBound(
       PresenceProvider,
-      (ctx) => {
-        auth = ctx.read(AuthProvider);
+      () => {
         const presence = new PresenceProvider(presenceService);
         void presence.connect();
         void pushService.initialize();
@@ -71,10 +69,11 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
       },
       {
         // The connection lives exactly as long as this holder: closed on request, so nothing reconnects.
-        // The push token is withdrawn only at a sign-out, not when the whole tree goes with the app.
+        // Drop hooks run only at a sign-out (the tree skips them when the app itself goes), so the push
+        // token is withdrawn here and never when the app merely closes.
         onDrop: (presence) => {
           presence.disconnect();
-          if (auth?.state !== 'authenticated') void pushService.unregister();
+          void pushService.unregister();
         },
       },
     ) as HolderRow<never>,
