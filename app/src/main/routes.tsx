@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { ChatScreen } from '../features/chat/ChatScreen';
+import { ConversationsScreen } from '../features/chat/ConversationsScreen';
+import { AddContactScreen } from '../features/contacts/AddContactScreen';
+import { ContactsScreen } from '../features/contacts/ContactsScreen';
+import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
+import { QRScannerScreen } from '../features/contacts/QRScannerScreen';
 import { OtpScreen } from '../features/auth/OtpScreen';
 import { LoginScreen, RegisterScreen } from '../features/auth/PhoneScreen';
 import { ProfileSetupScreen } from '../features/auth/ProfileSetupScreen';
@@ -23,5 +28,10 @@ export const routes: RouteEntry[] = [
   { name: '/register', component: RegisterScreen, title: 'Create Account' },
   { name: '/otp', component: OtpScreen, title: 'Verify Phone' },
   { name: '/profile-setup', component: ProfileSetupScreen, title: 'Set Up Profile' },
+  { name: '/home', component: ConversationsScreen },
   { name: '/chat', component: ChatScreen },
+  { name: '/contacts', component: ContactsScreen },
+  { name: '/contacts/add', component: AddContactScreen },
+  { name: '/contacts/scan', component: QRScannerScreen },
+  { name: '/contacts/my-qr', component: QRCodeScreen },
 ];

@@ -1,3 +1,4 @@
 export { BarcodeScannerView } from './web';
 export { BarcodeScannerController } from './controller';
+export { useController } from './useController';
 export type { Barcode, BarcodeDetection, BarcodeScannerViewProps } from './types';

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../../core/api/ApiClient';
+import type { BarcodeDetection, BarcodeScannerViewProps } from '../../core/platform/barcodeScanner';
+import { ContactsProvider } from './ContactsProvider';
+import { QRScannerScreen } from './QRScannerScreen';
+import { contact, renderScreen, ScriptedContactsService } from './screenTesting';
+
+// The camera is a platform facility: a stand-in view hands the test its detection callback.
+const camera: { props: BarcodeScannerViewProps | null } = { props: null };
+jest.mock('../../core/platform/barcodeScanner', () => {
+  const actual = jest.requireActual('../../core/platform/barcodeScanner/controller');
+  const { useController } = jest.requireActual('../../core/platform/barcodeScanner/useController');
+  return {
+    BarcodeScannerController: actual.BarcodeScannerController,
+    useController,
+    BarcodeScannerView: (props: BarcodeScannerViewProps) => {
+      useController(props.controller);
+      camera.props = props;
+      return null;
+    },
+  };
+});
+
+const detect = (...values: (string | undefined)[]) =>
+  act(async () => {
+    const detection: BarcodeDetection = { barcodes: values.map((rawValue) => ({ rawValue })) };
+    // A stopped camera reports nothing, as the real views do.
+    if (camera.props!.controller.running) camera.props!.onDetect(detection);
+  });
+
+async function open() {
+  const service = new ScriptedContactsService();
+  const holder = new ContactsProvider(service);
+  renderScreen(QRScannerScreen, {
+    name: '/contacts/scan',
+    holders: [[ContactsProvider, holder]],
+    openedFrom: '/contacts/add',
+  });
+  await screen.findByTestId('qr-scanner-screen');
+  return { service, holder };
+}
+
+const redeems = (service: ScriptedContactsService) =>
+  service.calls.filter((c) => c.startsWith('redeemQRCode'));
+
+describe('QRScannerScreen', () => {
+  it('judges the first barcode only, and only the exact prefix is a contact code', async () => {
+    const { service } = await open();
+    await detect('https://example.com', 'zuvo://contact/abc');
+    expect(screen.getByText('Not a valid Zuvo contact QR code')).toBeTruthy();
+    await detect('ZUVO://CONTACT/abc');
+    await detect(undefined, 'zuvo://contact/abc');
+    expect(redeems(service)).toEqual([]);
+    await detect('zuvo://contact/', 'other');
+    expect(redeems(service)).toEqual(['redeemQRCode:']);
+  });
+
+  it('ignores detections while adding, confirms the contact and closes only on Done', async () => {
+    const { service, holder } = await open();
+    let finish: () => void = () => {};
+    service.redeemAnswer = () =>
+      new Promise((resolve) => {
+        finish = () => resolve(contact({ userId: 'u9', displayName: 'Nia', username: 'nia' }));
+      });
+    await detect('zuvo://contact/first');
+    expect(screen.getByText('Adding contact...')).toBeTruthy();
+    expect(camera.props!.controller.running).toBe(false);
+    camera.props!.onDetect({ barcodes: [{ rawValue: 'zuvo://contact/second' }] });
+    await act(async () => finish());
+    expect(redeems(service)).toEqual(['redeemQRCode:first']);
+    expect(await screen.findByText('Contact Added')).toBeTruthy();
+    expect(screen.getByText('@nia')).toBeTruthy();
+    expect(screen.getByText('Added via QR code')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText('Contact Added')).toBeTruthy();
+    expect(holder.contacts.map((c) => c.userId)).toEqual(['u9']);
+    await act(async () => fireEvent.press(screen.getByTestId('scan-done')));
+    await waitFor(() => expect(screen.queryByTestId('qr-scanner-screen')).toBeNull());
+  });
+
+  it('shows a failed redeem, then scans again, redeeming the same code anew', async () => {
+    const { service } = await open();
+    service.redeemAnswer = async () => {
+      throw new ApiException(410, 'This QR code has expired');
+    };
+    await detect('zuvo://contact/old');
+    expect(await screen.findByText('Failed to Add Contact')).toBeTruthy();
+    expect(screen.getByText('ApiException: 410 - This QR code has expired')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('scan-try-again')));
+    expect(camera.props!.controller.running).toBe(true);
+    expect(screen.getByText("Point camera at a contact's QR code")).toBeTruthy();
+    await detect('zuvo://contact/old');
+    expect(redeems(service)).toEqual(['redeemQRCode:old', 'redeemQRCode:old']);
+  });
+
+  it('toggles the torch and switches cameras', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('torch-button'));
+    expect(camera.props!.controller.torchOn).toBe(true);
+    fireEvent.press(screen.getByTestId('switch-camera-button'));
+    expect(camera.props!.controller.facing).toBe('front');
+  });
+});
