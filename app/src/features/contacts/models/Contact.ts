@@ -1,12 +1,12 @@
+import { presenceStatusToWire } from '../../../core/api/realtime/PresenceStatus';
 import { firstOf, readInt, readText, requireValue, type JsonObject } from '../../../shared/json';
 import { parseIsoDate } from '../../../shared/time';
-import { contactStatusFromText, type ContactStatus } from './ContactStatus';
-import { presenceStatusToWire } from '../../../core/api/realtime/PresenceStatus';
 import {
   presenceStatusFromWireNumber,
   toServicePresenceStatus,
   type PresenceStatus,
 } from '../../presence/PresenceStatus';
+import { contactStatusFromText, type ContactStatus } from './ContactStatus';
 
 export interface ContactFields {
   id: string;
