@@ -8,9 +8,13 @@
  *   (b) the delay of a presence frame from its sender to 100 subscribers while 5,000 other sockets are held;
  *   (c) 1:1 messages posted through REST, stored and delivered as "message" frames: the rate one process
  *       sustains, the post-to-frame delay at that rate, and the server's CPU time per message.
+ *
+ * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
+ * V8 CPU profile (a .cpuprofile file, for Chrome's DevTools) into the temporary directory when it stops.
  */
 import { execSync, fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -23,9 +27,20 @@ const HELD_DURING_FANOUT = 5000;
 const SUBSCRIBERS = 100;
 const FANOUT_ROUNDS = 300;
 const PAIRS = 50;
-const RATES = [200, 300, 400, 600, 800, 1200, 1600, 2400, 3200, 4800];
+const RATES = [250, 500, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10000, 12000, 15000];
 const STEP_MS = 3000;
+/** How long after a step its last messages may still arrive. */
+const DRAIN_MS = 1000;
+const KEEP_UP_P99_MS = 50;
+/** Unanswered posts beyond this mean requests are queueing faster than they are answered. */
+const MAX_IN_FLIGHT = 1000;
 const MAX_RUN_MS = 6 * 60_000;
+
+const args = process.argv.slice(2);
+const cpuProfile = args.includes('--cpu-prof');
+const chosen = args.filter((a) => /^[abc]$/.test(a));
+const runs = (part: 'a' | 'b' | 'c') => chosen.length === 0 || chosen.includes(part);
+const PROFILE_DIR = path.join(os.tmpdir(), 'zuvo-bench-profiles');
 
 const hardStop = setTimeout(() => {
   console.log('bench stopped: it ran longer than 6 minutes');
@@ -55,7 +70,12 @@ class ServerProcess {
 
   static start(): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-      execArgv: ['--import', 'tsx', '--expose-gc'],
+      execArgv: [
+        '--import',
+        'tsx',
+        '--expose-gc',
+        ...(cpuProfile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+      ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
@@ -79,8 +99,11 @@ class ServerProcess {
     return this.request<Stats>({ cmd: 'stats', collect });
   }
 
+  /** Asks the child to stop and waits for it to exit (it writes its CPU profile on the way out). */
   async stop(): Promise<void> {
-    await Promise.race([this.request({ cmd: 'stop' }), sleep(5000)]).catch(() => {});
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.request({ cmd: 'stop' }).catch(() => {});
+    await Promise.race([exited, sleep(10_000)]);
     this.child.kill();
   }
 }
@@ -229,12 +252,22 @@ async function fanOut(server: ServerProcess, sender: BenchUser, subscribers: Ben
 
 interface Step {
   rate: number;
+  /** Messages the rate called for within the step. */
+  offered: number;
   posted: number;
   delivered: number;
   failed: number;
   median: number;
   p99: number;
   cpuPerMessage: number;
+  /** Share of one core the load generator itself used (near 100% means it, not the server, is the limit). */
+  clientLoad: number;
+  keptUp: boolean;
+}
+
+/** A rate is kept up with when every message of the step arrives soon after it and nothing queues. */
+function keptUp(s: Omit<Step, 'keptUp'>): boolean {
+  return s.failed === 0 && s.posted === s.offered && s.delivered === s.posted && s.p99 <= KEEP_UP_P99_MS;
 }
 
 async function messages(server: ServerProcess, users: BenchUser[]): Promise<void> {
@@ -293,6 +326,9 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
       body(i % PAIRS, 1_000_000 + i),
     );
 
+  console.log(
+    `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms`,
+  );
   const steps: Step[] = [];
   for (const rate of RATES) {
     delays = [];
@@ -300,16 +336,20 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
     let posted = 0;
     let failed = 0;
     let inFlight = 0;
+    const offered = Math.round((rate * STEP_MS) / 1000);
     const cpuBefore = (await server.stats()).cpuMicros;
+    const clientBefore = process.cpuUsage();
     const start = performance.now();
-    let owed = 0;
-    while (performance.now() - start < STEP_MS) {
-      owed += rate / 100;
-      for (; owed >= 1 && inFlight < 2000; owed--) {
+    // Messages go out on a schedule (the rate times the time so far), not in answer to replies, so a
+    // slow server meets the same load as a fast one and its queue shows in the delays.
+    // The last few messages are due at the very end of the step; a generator held back by unanswered
+    // posts gets one more second, and what it still could not send counts against the step.
+    for (let now = start; posted < offered && now - start < STEP_MS + 1000; now = performance.now()) {
+      const due = Math.min(offered, Math.floor(((now - start) * rate) / 1000));
+      for (; posted < due && inFlight < MAX_IN_FLIGHT; posted++) {
         const pair = seq % PAIRS;
         const n = seq++;
         postedAt.set(n, performance.now());
-        posted++;
         inFlight++;
         post(
           server.url,
@@ -323,33 +363,46 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
           .catch(() => failed++)
           .finally(() => inFlight--);
       }
-      await sleep(10);
+      await sleep(1);
     }
-    for (let wait = 0; wait < 300 && (inFlight > 0 || delivered + failed < posted); wait++) await sleep(10);
+    const clientUsage = process.cpuUsage(clientBefore);
+    const clientLoad = (clientUsage.user + clientUsage.system) / 1000 / (performance.now() - start);
+    for (let waited = 0; waited < DRAIN_MS && (inFlight > 0 || delivered + failed < posted); waited += 10)
+      await sleep(10);
     const cpuAfter = (await server.stats()).cpuMicros;
     const sorted = delays.sort((a, b) => a - b);
-    steps.push({
+    const measured = {
       rate,
+      offered,
       posted,
       delivered,
       failed,
       median: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
       cpuPerMessage: (cpuAfter - cpuBefore) / Math.max(1, delivered),
-    });
-    const last = steps.at(-1)!;
+      clientLoad,
+    };
+    const step = { ...measured, keptUp: keptUp(measured) };
+    steps.push(step);
     console.log(
-      `    offered ${String(rate).padStart(5)}/s: posted ${posted}, delivered ${delivered}, failed ${failed}, median ${ms(last.median)}, p99 ${ms(last.p99)}, server CPU ${last.cpuPerMessage.toFixed(0)} µs/message`,
+      `    offered ${String(rate).padStart(5)}/s: posted ${posted} of ${offered}, delivered ${delivered}, failed ${failed}, median ${ms(step.median)}, p99 ${ms(step.p99)}, server CPU ${step.cpuPerMessage.toFixed(0)} µs/message, load generator ${(100 * clientLoad).toFixed(0)}% of a core${step.keptUp ? '' : ' (not kept up with)'}`,
     );
+    // Whatever is still on its way belongs to this step; let it land before the next one starts.
+    for (let waited = 0; waited < 5000 && inFlight > 0; waited += 10) await sleep(10);
     postedAt.clear();
-    if (delivered < posted * 0.98 || last.p99 > 250) break;
+    if (!step.keptUp) break;
   }
-  const kept = steps.filter((s) => s.failed === 0 && s.delivered >= s.posted * 0.98 && s.p99 <= 250);
-  const best = kept.at(-1);
+  const best = steps.filter((s) => s.keptUp).at(-1);
   if (best) {
     console.log(
-      `    sustained: ${best.rate} messages/s (offered and delivered within the step, p99 under 250 ms); at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, ${best.cpuPerMessage.toFixed(0)} µs of server CPU per message`,
+      `    sustained: ${best.rate} messages/s; at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, server CPU ${best.cpuPerMessage.toFixed(0)} µs per stored and delivered message (server CPU time / messages)`,
     );
+    if (best === steps.at(-1) && best.rate === RATES.at(-1))
+      console.log('    (the highest rate tried; the server may sustain more)');
+    if (best.clientLoad > 0.9)
+      console.log(
+        '    (the load generator was near a full core: the limit may be the generator, not the server)',
+      );
   } else {
     console.log('    sustained: not even the lowest offered rate was kept up with');
   }
@@ -366,17 +419,27 @@ async function main(): Promise<void> {
   }, 25_000);
   try {
     console.log(`bench: server child on ${server.url}, node ${process.version}`);
-    const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: maxIdle });
-    await idleSockets(server, idleUsers, held);
-    for (const ws of held.splice(HELD_DURING_FANOUT)) ws.terminate();
-    await sleep(1500);
-    const [sender, ...subscribers] = await server.request<BenchUser[]>({
-      cmd: 'seed',
-      count: SUBSCRIBERS + 1,
-    });
-    await fanOut(server, sender!, subscribers);
-    const pairUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
-    await messages(server, pairUsers);
+    if (runs('a')) {
+      const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: maxIdle });
+      await idleSockets(server, idleUsers, held);
+      for (const ws of held.splice(HELD_DURING_FANOUT)) ws.terminate();
+      await sleep(1500);
+    } else {
+      // (b) and (c) run with the same held sockets whether or not (a) opened them first.
+      const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: HELD_DURING_FANOUT });
+      held.push(...(await openMany(server.url, idleUsers)));
+    }
+    if (runs('b')) {
+      const [sender, ...subscribers] = await server.request<BenchUser[]>({
+        cmd: 'seed',
+        count: SUBSCRIBERS + 1,
+      });
+      await fanOut(server, sender!, subscribers);
+    }
+    if (runs('c')) {
+      const pairUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
+      await messages(server, pairUsers);
+    }
   } catch (error) {
     console.log(`bench stopped early: ${(error as Error).message}`);
   } finally {
@@ -385,6 +448,7 @@ async function main(): Promise<void> {
     agent.destroy();
     await server.stop();
   }
+  if (cpuProfile) console.log(`\nserver CPU profile written to ${PROFILE_DIR}`);
   process.exit(0);
 }
 

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import { withStatementCache } from './connect';
+
+/** An in-memory database that counts how often SQL is really prepared. */
+function countingDatabase() {
+  const sqlite = new SQLite(':memory:');
+  const prepared: string[] = [];
+  const counted = {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      prepared.push(sql);
+      return sqlite.prepare(sql);
+    },
+    close: () => sqlite.close(),
+  } as unknown as SQLite.Database;
+  return { counted, prepared };
+}
+
+describe('statement cache', () => {
+  it('prepares a text once and drops the least recently used beyond its size', () => {
+    const { counted, prepared } = countingDatabase();
+    const db = withStatementCache(counted, 2);
+    const a = db.prepare('select 1');
+    db.prepare('select 2');
+    assert.equal(db.prepare('select 1'), a);
+    db.prepare('select 3'); // "select 2" was used least recently
+    db.prepare('select 2');
+    assert.equal(db.prepare('select 3').reader, true);
+    assert.deepEqual(prepared, ['select 1', 'select 2', 'select 3', 'select 2']);
+    assert.notEqual(db.prepare('select 1'), a, '"select 1" went when "select 2" came back');
+    db.close();
+  });
+
+  it('serves Kysely queries and transactions, also after a statement failed', async () => {
+    const { counted, prepared } = countingDatabase();
+    const db = new Kysely<{ t: { id: number; name: string } }>({
+      dialect: new SqliteDialect({ database: withStatementCache(counted) }),
+    });
+    await db.schema
+      .createTable('t')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text')
+      .execute();
+    const insert = (id: number, name: string) => db.insertInto('t').values({ id, name }).execute();
+    await insert(1, 'one');
+    await assert.rejects(insert(1, 'again'), /UNIQUE/);
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ id: 2, name: 'two' }).execute();
+        throw new Error('roll back');
+      }),
+      /roll back/,
+    );
+    await insert(3, 'three');
+    const rows = await db.selectFrom('t').select(['id', 'name']).orderBy('id').execute();
+    assert.deepEqual(rows, [
+      { id: 1, name: 'one' },
+      { id: 3, name: 'three' },
+    ]);
+    const inserts = prepared.filter((sql) => sql.startsWith('insert into "t"'));
+    assert.equal(inserts.length, 1, 'every insert ran on the one prepared statement');
+    await db.destroy();
+  });
+});
