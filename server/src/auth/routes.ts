@@ -24,7 +24,7 @@ import {
   type VerifyPhoneRequest,
 } from './schemas';
 import { smsSenderOf } from './sms';
-import { hashToken, issueTokens } from './tokens';
+import { hashToken, issueTokens, revokeDevice } from './tokens';
 
 const MIN_DISPLAY_NAME = 2;
 const MAX_DISPLAY_NAME = 50;
@@ -227,18 +227,9 @@ export default async function authRoutes(app: FastifyInstance) {
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
       if (!session) return reply.code(400).send({ error: 'Unknown refresh token for this device' });
-      const now = Date.now();
       // Signing out wipes the device's private keys, so the device itself is finished too: keeping it
       // would make every sender go on encrypting for keys nobody holds.
-      await app.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('auth_tokens')
-          .set({ revoked_at: now })
-          .where('device_id', '=', deviceId)
-          .where('revoked_at', 'is', null)
-          .execute();
-        await trx.updateTable('devices').set({ revoked_at: now }).where('id', '=', deviceId).execute();
-      });
+      await revokeDevice(app.db, deviceId);
       return { success: true };
     },
   );

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { withCallerCache } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -58,7 +59,12 @@ export function withStatementCache(
   };
 }
 
+/** The database the server runs on; its access-token cache comes with it (see `CallerCache`). */
 export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
+  return withCallerCache(connect(config));
+}
+
+function connect(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
   if (config.databaseUrl) {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
