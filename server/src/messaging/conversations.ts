@@ -34,15 +34,6 @@ export function conversationsOf(db: Db, userId: string): Promise<ConversationRow
     .execute();
 }
 
-export function participantIds(db: Db, conversationId: string): Promise<string[]> {
-  return db
-    .selectFrom('conversation_participants')
-    .select('user_id')
-    .where('conversation_id', '=', conversationId)
-    .execute()
-    .then((rows) => rows.map((r) => r.user_id));
-}
-
 /**
  * The one direct conversation of two users, made on first request. The unique `direct_key` settles a
  * race between both users asking at once: the loser's insert does nothing and it reads the winner's row.

@@ -21,15 +21,83 @@ function base64Length(text: string): number {
   return bytes.toString('base64') === text ? bytes.length : -1;
 }
 
+/** What posting a message must know of its conversation, read in one query. */
+export interface PostingContext {
+  participants: string[];
+  senderDisplayName: string;
+  /** True when the sender and another participant have blocked one another, either way round. */
+  blocked: boolean;
+  /** Active devices among those the payloads address, by id → their user. */
+  activeDevices: Map<string, string>;
+}
+
+/**
+ * The conversation as `senderUserId` posts to it: its participants with the sender's display name,
+ * whether a block stands between the sender and any of them, and which of `deviceIds` are active devices
+ * of a participant. Nothing when the sender takes part in no such conversation.
+ */
+export async function postingContext(
+  db: Db,
+  conversationId: string,
+  senderUserId: string,
+  deviceIds: readonly string[],
+): Promise<PostingContext | null> {
+  const rows = await db
+    .selectFrom('conversation_participants as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('devices as d', (join) =>
+      join
+        .onRef('d.user_id', '=', 'p.user_id')
+        .on('d.id', 'in', [...new Set(deviceIds)])
+        .on('d.revoked_at', 'is', null),
+    )
+    .select((eb) => [
+      'p.user_id',
+      'u.display_name',
+      'd.id as device_id',
+      // The same rule as `isBlockedBetween`: a block stops messages both ways.
+      eb
+        .exists(
+          eb
+            .selectFrom('user_blocks as b')
+            .select('b.blocker_user_id')
+            .where((w) =>
+              w.or([
+                w.and([
+                  w('b.blocker_user_id', '=', senderUserId),
+                  w('b.blocked_user_id', '=', w.ref('p.user_id')),
+                ]),
+                w.and([
+                  w('b.blocker_user_id', '=', w.ref('p.user_id')),
+                  w('b.blocked_user_id', '=', senderUserId),
+                ]),
+              ]),
+            ),
+        )
+        .as('blocked'),
+    ])
+    .where('p.conversation_id', '=', conversationId)
+    .execute();
+  const sender = rows.find((r) => r.user_id === senderUserId);
+  if (!sender) return null;
+  const activeDevices = new Map<string, string>();
+  for (const r of rows) if (r.device_id !== null) activeDevices.set(r.device_id, r.user_id);
+  return {
+    participants: [...new Set(rows.map((r) => r.user_id))],
+    senderDisplayName: sender.display_name,
+    blocked: rows.some((r) => r.user_id !== senderUserId && Boolean(r.blocked)),
+    activeDevices,
+  };
+}
+
 /**
  * The first fault of a message's payloads, or null. Each must be well-formed and address an active
  * device of a participant: the server stores nothing it could not deliver.
  */
-export async function payloadFault(
-  db: Db,
-  participants: readonly string[],
+export function payloadFault(
+  context: Pick<PostingContext, 'participants' | 'activeDevices'>,
   payloads: readonly DevicePayload[],
-): Promise<string | null> {
+): string | null {
   for (const [i, p] of payloads.entries()) {
     const at = `recipients/${i}`;
     const length = base64Length(p.ciphertext);
@@ -40,20 +108,12 @@ export async function payloadFault(
       const value = p[key];
       if (value != null && base64Length(value) !== 32) return `${at}/${key} must be 32 bytes of base64`;
     }
-    if (!participants.includes(p.recipient_user_id)) {
+    if (!context.participants.includes(p.recipient_user_id)) {
       return `${at}/recipient_user_id is not a participant of the conversation`;
     }
   }
-  const deviceIds = [...new Set(payloads.map((p) => p.recipient_device_uuid))];
-  const devices = await db
-    .selectFrom('devices')
-    .select(['id', 'user_id'])
-    .where('id', 'in', deviceIds)
-    .where('revoked_at', 'is', null)
-    .execute();
-  const ownerOf = new Map(devices.map((d) => [d.id, d.user_id]));
   for (const [i, p] of payloads.entries()) {
-    if (ownerOf.get(p.recipient_device_uuid) !== p.recipient_user_id) {
+    if (context.activeDevices.get(p.recipient_device_uuid) !== p.recipient_user_id) {
       return `recipients/${i}/recipient_device_uuid is not an active device of that user`;
     }
   }

@@ -145,6 +145,7 @@ describe('messaging routes', () => {
     assert.match(message.id, /[^0-9]/);
     assert.equal(message.sender_user_id, alice.userId);
     assert.equal(message.sender_device_uuid, alice.deviceId);
+    assert.equal(message.sender_display_name, 'Alice');
     assert.match(message.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     const [toBob, toPhone, toSender] = sockets.map((s) => s.frames.filter((f) => f.type === 'message'));

@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { strictValidator } from '../encryption/strictValidator';
 import { messageFrame } from '../realtime/frames';
 import { conversationAnswers } from './answers';
+import { conversationForMember, conversationsOf, DIRECT, findOrCreateDirect } from './conversations';
 import {
-  conversationForMember,
-  conversationsOf,
-  DIRECT,
-  findOrCreateDirect,
-  participantIds,
-} from './conversations';
-import { addressedTo, historyFor, messageAnswer, payloadFault, storeMessage } from './messages';
+  addressedTo,
+  historyFor,
+  messageAnswer,
+  payloadFault,
+  postingContext,
+  storeMessage,
+} from './messages';
 import {
   ConversationParams,
   CreateConversationBody,
@@ -84,24 +85,25 @@ export default async function messagingRoutes(app: FastifyInstance): Promise<voi
     { schema: { params: ConversationParams, body: PostMessageBody }, preHandler: app.authenticate },
     async (req, reply) => {
       const { userId, deviceId } = req.caller;
-      const conversation = await conversationForMember(app.db, req.params.id, userId);
-      if (!conversation) return reply.code(404).send(NOT_FOUND);
-      const participants = await participantIds(app.db, conversation.id);
-      for (const other of participants) {
-        if (other !== userId && (await isBlockedBetween(app.db, userId, other))) {
-          return reply.code(403).send({ error: 'You cannot message this user' });
-        }
-      }
-      const fault = await payloadFault(app.db, participants, req.body.recipients);
+      const { recipients } = req.body;
+      const context = await postingContext(
+        app.db,
+        req.params.id,
+        userId,
+        recipients.map((p) => p.recipient_device_uuid),
+      );
+      if (!context) return reply.code(404).send(NOT_FOUND);
+      if (context.blocked) return reply.code(403).send({ error: 'You cannot message this user' });
+      const fault = payloadFault(context, recipients);
       if (fault) return reply.code(400).send({ error: `Invalid request: ${fault}` });
 
       // The sender is whoever the token belongs to; nothing in the body can say otherwise.
       const stored = await storeMessage(app.db, {
-        conversationId: conversation.id,
+        conversationId: req.params.id,
         senderUserId: userId,
         senderDeviceId: deviceId,
         type: req.body.type,
-        payloads: req.body.recipients,
+        payloads: recipients,
       });
       for (const p of stored.payloads) {
         app.hub.sendToDevice(
@@ -121,13 +123,8 @@ export default async function messagingRoutes(app: FastifyInstance): Promise<voi
           }),
         );
       }
-      const sender = await app.db
-        .selectFrom('users')
-        .select('display_name')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
       return reply.code(201).send({
-        message: messageAnswer(stored, sender.display_name, addressedTo(stored.payloads, req.caller)),
+        message: messageAnswer(stored, context.senderDisplayName, addressedTo(stored.payloads, req.caller)),
       });
     },
   );
