@@ -73,6 +73,10 @@ export async function openPage(browser: Browser, url: string): Promise<{ page: P
   return { page, errors };
 }
 
+/**
+ * The element with this test id on the screen a person sees. The web stack keeps the screens beneath the
+ * top one mounted, so a test id can stand several times in the page; only one of them is visible.
+ */
 export function byTestId(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]`);
+  return page.locator(`[data-testid="${id}"]:visible`);
 }

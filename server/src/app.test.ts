@@ -23,6 +23,9 @@ describe('server skeleton', () => {
       },
       async (req) => ({ caller: req.caller, body: req.body }),
     );
+    app.delete('/test/bodyless', { preHandler: app.authenticate }, async (req) => ({
+      body: req.body ?? null,
+    }));
     alice = await seedUser(app);
     bob = await seedUser(app);
   });
@@ -82,6 +85,22 @@ describe('server skeleton', () => {
       payload: { n: 1 },
     });
     assert.equal(res.statusCode, 401);
+  });
+
+  it('takes an empty JSON body as no body, as the app sends on bodyless calls', async () => {
+    const headers = { ...alice.headers, 'content-type': 'application/json' };
+    const empty = await app.inject({ method: 'DELETE', url: '/test/bodyless', headers, payload: '' });
+    assert.equal(empty.statusCode, 200);
+    assert.deepEqual(empty.json(), { body: null });
+    const needed = await app.inject({ method: 'POST', url: '/test/echo', headers, payload: '' });
+    assert.equal(needed.statusCode, 400);
+    const poisoned = await app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers,
+      payload: '{"n":1,"__proto__":{"x":1}}',
+    });
+    assert.equal(poisoned.statusCode, 400);
   });
 
   it('answers validation failures, oversized bodies and unknown paths with an error object', async () => {

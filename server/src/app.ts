@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { authenticate } from './auth/authenticate';
 import { defaultConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db/connect';
+import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler } from './http/errors';
 import './fastifyTypes';
 import { ConnectionHub } from './realtime/hub';
@@ -43,6 +44,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('authenticate', authenticate);
   app.decorateRequest('caller', undefined as never);
   app.setErrorHandler(errorHandler);
+  acceptEmptyJsonBody(app);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   for (const routes of routeModules) await app.register(routes);

@@ -3,13 +3,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { ChatProvider } from '../features/chat/ChatProvider';
+import { PresenceProvider } from '../features/presence/PresenceProvider';
 import { AppColors, useAppTheme } from '../shared/theme/AppTheme';
-import { OutlinedButton } from '../shared/theme/controls';
+import { FilledButton, OutlinedButton } from '../shared/theme/controls';
 import { useHolder, useRootServices } from './RootContext';
 
-/** What a signed-in user sees first until the dashboard exists: who is signed in, and a way out. */
+/** What a signed-in user sees first until the dashboard exists: who is signed in, the way on, and out. */
 export function SignedInScreen() {
   const auth = useHolder(AuthProvider);
+  // Like the dashboard it stands in for, it brings up the signed-in holders: reading the presence holder
+  // opens the realtime connection, and the chat holder starts receiving messages.
+  useHolder(PresenceProvider);
+  useHolder(ChatProvider);
   const { storage } = useRootServices();
   const navigation = useNavigation();
   const theme = useAppTheme();
@@ -42,6 +48,12 @@ export function SignedInScreen() {
       <Text style={[styles.user, { color: theme.colors.textSecondary }]} testID="signed-in-user-id">
         {userId ?? ''}
       </Text>
+      <FilledButton testID="open-chats" label="Chats" onPress={() => navigation.navigate('/home' as never)} />
+      <FilledButton
+        testID="open-contacts"
+        label="Contacts"
+        onPress={() => navigation.navigate('/contacts' as never)}
+      />
       <OutlinedButton testID="sign-out" label="Sign out" onPress={() => void signOut()} />
     </View>
   );

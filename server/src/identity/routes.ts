@@ -13,7 +13,6 @@ import {
   setNickname,
   SOURCE_QR_CODE,
 } from './contacts';
-import { acceptEmptyJsonBody } from './emptyJsonBody';
 
 const UserId = Type.String({ minLength: 1, maxLength: 100 });
 const ContactParams = Type.Object({ userId: UserId });
@@ -45,8 +44,6 @@ async function addable(db: Db, callerId: string, targetId: string): Promise<bool
 }
 
 export default async function identityRoutes(app: FastifyInstance) {
-  acceptEmptyJsonBody(app);
-
   app.get('/identity/contacts', { preHandler: app.authenticate }, async (req) => ({
     contacts: await listContacts(app, req.caller.userId),
   }));

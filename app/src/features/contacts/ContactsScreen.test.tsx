@@ -170,6 +170,13 @@ describe('ContactsScreen rows', () => {
     await act(() => holder.loadContacts());
     expect(presence.calls).toEqual(['subscribe:u1,u2']);
   });
+
+  it('follows a contact that joins the list later, and only that one', async () => {
+    const { service, presence, holder } = await open([ann]);
+    service.list = [ann, contact({ userId: 'u3', displayName: 'Cy' })];
+    await act(() => holder.loadContacts());
+    expect(presence.calls).toEqual(['subscribe:u1', 'subscribe:u3']);
+  });
 });
 
 describe('ContactsScreen opening a chat', () => {

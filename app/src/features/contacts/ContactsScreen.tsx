@@ -89,6 +89,7 @@ export function ContactsScreen() {
   });
 
   // Once, after the first frame: load, then follow the presence of everyone in the list.
+  const followedOnce = useRef(false);
   useEffect(() => {
     const holder = latest.current.contacts;
     if (!holder) return;
@@ -98,10 +99,20 @@ export function ContactsScreen() {
       if (isMounted() && followed && holder.contacts.length > 0) {
         followed.subscribeToUsers(holder.contacts.map((c) => c.userId));
       }
+      followedOnce.current = true;
     })();
     // Leaving the screen leaves the list unfiltered for the next visit.
     return () => holder.setSearchQuery('');
   }, [isMounted]);
+
+  // A contact that joins the list later (added by search or by a scanned code) is followed too; otherwise
+  // it would show as offline, whatever its real presence, until the screen is opened again.
+  const listedIds = contacts?.contacts.map((c) => c.userId).join('\n') ?? '';
+  useEffect(() => {
+    if (!followedOnce.current || !presence || listedIds === '') return;
+    const fresh = listedIds.split('\n').filter((id) => !presence.isFollowing(id));
+    if (fresh.length > 0) presence.subscribeToUsers(fresh);
+  }, [listedIds, presence]);
 
   const toggleSearch = () => {
     if (searching) contacts?.setSearchQuery('');

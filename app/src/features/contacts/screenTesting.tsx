@@ -151,7 +151,14 @@ export class FakePresence extends ChangeNotifier {
     return this.statuses.get(userId) ?? 'offline';
   }
 
+  private readonly followed = new Set<string>();
+
+  isFollowing(userId: string): boolean {
+    return this.followed.has(userId);
+  }
+
   subscribeToUsers(userIds: readonly string[]): void {
+    for (const id of userIds) this.followed.add(id);
     this.calls.push(`subscribe:${userIds.join(',')}`);
   }
 

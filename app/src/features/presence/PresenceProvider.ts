@@ -66,6 +66,10 @@ export class PresenceProvider extends ChangeNotifier {
     this.presenceService.setStatus(toServicePresenceStatus(status));
   }
 
+  isFollowing(userId: string): boolean {
+    return this.subscribedUserIds.has(userId);
+  }
+
   subscribeToUsers(userIds: readonly string[]): void {
     if (userIds.length === 0) return;
     for (const id of userIds) this.subscribedUserIds.add(id);

@@ -31,6 +31,8 @@ function PresenceBadge({ status, size }: { status: Exclude<PresenceStatus, 'invi
   return (
     <View
       testID="presence-dot"
+      accessible
+      accessibilityLabel={status}
       style={[
         styles.badge,
         {
