@@ -23,6 +23,9 @@ export interface ServerConfig {
   /** Overrides the FCM endpoints (tests point them at a local fake). */
   fcmEndpoint?: string;
   fcmTokenEndpoint?: string;
+  /** An SMS gateway that takes codes as JSON POSTs; without one, codes are printed on the console. */
+  smsWebhookUrl?: string;
+  smsWebhookToken?: string;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -61,5 +64,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     updateUrl: env.ZUVO_UPDATE_URL || undefined,
     forceUpdate: env.ZUVO_FORCE_UPDATE === 'true',
     fcmServiceAccountFile: env.ZUVO_FCM_SERVICE_ACCOUNT || undefined,
+    smsWebhookUrl: env.ZUVO_SMS_WEBHOOK_URL || undefined,
+    smsWebhookToken: env.ZUVO_SMS_WEBHOOK_TOKEN || undefined,
   };
 }

@@ -6,6 +6,9 @@ const app = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`Zuvo is running at http://${shown}:${config.port}/`);
+if (!config.smsWebhookUrl) {
+  console.log('No SMS gateway is set (ZUVO_SMS_WEBHOOK_URL): sign-in codes are printed here.');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

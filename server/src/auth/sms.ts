@@ -23,5 +23,29 @@ export const consoleSmsSender: SmsSender = {
 };
 
 export function smsSenderOf(config: ServerConfig): SmsSender {
-  return config.smsSender ?? consoleSmsSender;
+  if (config.smsSender) return config.smsSender;
+  if (config.smsWebhookUrl) return webhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken);
+  return consoleSmsSender;
+}
+
+/**
+ * A gateway reached over HTTPS: each code is POSTed as JSON {"to": number, "text": message} to the
+ * configured address, with the configured bearer token. Anything but a 2xx answer is a failed delivery,
+ * which the code request reports instead of pretending the code went out.
+ */
+export function webhookSmsSender(url: string, token?: string, fetchFn: typeof fetch = fetch): SmsSender {
+  return {
+    async sendCode(phoneNumber, code) {
+      const response = await fetchFn(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify({ to: phoneNumber, text: `Your Zuvo code is ${code}` }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+    },
+  };
 }
