@@ -10,7 +10,7 @@
  *       sustains, the post-to-frame delay at that rate, and the server's CPU time per message.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
- * V8 CPU profile (a .cpuprofile file, for Chrome's DevTools) into the temporary directory when it stops.
+ * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools).
  */
 import { execSync, fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -40,7 +40,7 @@ const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
 const chosen = args.filter((a) => /^[abc]$/.test(a));
 const runs = (part: 'a' | 'b' | 'c') => chosen.length === 0 || chosen.includes(part);
-const PROFILE_DIR = path.join(os.tmpdir(), 'zuvo-bench-profiles');
+const PROFILE_FILE = path.join(os.tmpdir(), 'zuvo-bench-profiles', `messages-${Date.now()}.cpuprofile`);
 
 const hardStop = setTimeout(() => {
   console.log('bench stopped: it ran longer than 6 minutes');
@@ -70,12 +70,7 @@ class ServerProcess {
 
   static start(): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-      execArgv: [
-        '--import',
-        'tsx',
-        '--expose-gc',
-        ...(cpuProfile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
-      ],
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
@@ -260,6 +255,7 @@ interface Step {
   median: number;
   p99: number;
   cpuPerMessage: number;
+  systemPerMessage: number;
   /** Share of one core the load generator itself used (near 100% means it, not the server, is the limit). */
   clientLoad: number;
   keptUp: boolean;
@@ -326,10 +322,16 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
       body(i % PAIRS, 1_000_000 + i),
     );
 
+  const idleBefore = (await server.stats()).cpuMicros;
+  const idleStart = performance.now();
+  await sleep(2000);
+  const idleShare = ((await server.stats()).cpuMicros - idleBefore) / 1000 / (performance.now() - idleStart);
+  console.log(`    server CPU while no messages flow: ${(100 * idleShare).toFixed(1)}% of a core`);
   console.log(
     `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms`,
   );
   const steps: Step[] = [];
+  if (cpuProfile) await server.request({ cmd: 'profile-start' });
   for (const rate of RATES) {
     delays = [];
     delivered = 0;
@@ -337,7 +339,7 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
     let failed = 0;
     let inFlight = 0;
     const offered = Math.round((rate * STEP_MS) / 1000);
-    const cpuBefore = (await server.stats()).cpuMicros;
+    const { cpuMicros: cpuBefore, systemMicros: systemBefore } = await server.stats();
     const clientBefore = process.cpuUsage();
     const start = performance.now();
     // Messages go out on a schedule (the rate times the time so far), not in answer to replies, so a
@@ -369,7 +371,7 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
     const clientLoad = (clientUsage.user + clientUsage.system) / 1000 / (performance.now() - start);
     for (let waited = 0; waited < DRAIN_MS && (inFlight > 0 || delivered + failed < posted); waited += 10)
       await sleep(10);
-    const cpuAfter = (await server.stats()).cpuMicros;
+    const { cpuMicros: cpuAfter, systemMicros: systemAfter } = await server.stats();
     const sorted = delays.sort((a, b) => a - b);
     const measured = {
       rate,
@@ -380,22 +382,27 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
       median: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
       cpuPerMessage: (cpuAfter - cpuBefore) / Math.max(1, delivered),
+      systemPerMessage: (systemAfter - systemBefore) / Math.max(1, delivered),
       clientLoad,
     };
     const step = { ...measured, keptUp: keptUp(measured) };
     steps.push(step);
     console.log(
-      `    offered ${String(rate).padStart(5)}/s: posted ${posted} of ${offered}, delivered ${delivered}, failed ${failed}, median ${ms(step.median)}, p99 ${ms(step.p99)}, server CPU ${step.cpuPerMessage.toFixed(0)} µs/message, load generator ${(100 * clientLoad).toFixed(0)}% of a core${step.keptUp ? '' : ' (not kept up with)'}`,
+      `    offered ${String(rate).padStart(5)}/s: posted ${posted} of ${offered}, delivered ${delivered}, failed ${failed}, median ${ms(step.median)}, p99 ${ms(step.p99)}, server CPU ${step.cpuPerMessage.toFixed(0)} µs/message (${step.systemPerMessage.toFixed(0)} in the kernel), load generator ${(100 * clientLoad).toFixed(0)}% of a core${step.keptUp ? '' : ' (not kept up with)'}`,
     );
     // Whatever is still on its way belongs to this step; let it land before the next one starts.
     for (let waited = 0; waited < 5000 && inFlight > 0; waited += 10) await sleep(10);
     postedAt.clear();
     if (!step.keptUp) break;
   }
+  if (cpuProfile) {
+    await server.request({ cmd: 'profile-stop', file: PROFILE_FILE });
+    console.log(`    server CPU profile of these rates: ${PROFILE_FILE}`);
+  }
   const best = steps.filter((s) => s.keptUp).at(-1);
   if (best) {
     console.log(
-      `    sustained: ${best.rate} messages/s; at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, server CPU ${best.cpuPerMessage.toFixed(0)} µs per stored and delivered message (server CPU time / messages)`,
+      `    sustained: ${best.rate} messages/s; at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, server CPU ${best.cpuPerMessage.toFixed(0)} µs per stored and delivered message (server CPU time / messages; ${best.systemPerMessage.toFixed(0)} µs of it in the kernel)`,
     );
     if (best === steps.at(-1) && best.rate === RATES.at(-1))
       console.log('    (the highest rate tried; the server may sustain more)');
@@ -448,7 +455,6 @@ async function main(): Promise<void> {
     agent.destroy();
     await server.stop();
   }
-  if (cpuProfile) console.log(`\nserver CPU profile written to ${PROFILE_DIR}`);
   process.exit(0);
 }
 

@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +22,8 @@ export type Request =
   | { id: number; cmd: 'seed'; count: number }
   | { id: number; cmd: 'contacts'; pairs: Array<[owner: string, contact: string]> }
   | { id: number; cmd: 'stats'; collect?: boolean }
+  | { id: number; cmd: 'profile-start' }
+  | { id: number; cmd: 'profile-stop'; file: string }
   | { id: number; cmd: 'stop' };
 
 export interface Stats {
@@ -28,6 +31,8 @@ export interface Stats {
   heapUsed: number;
   external: number;
   cpuMicros: number;
+  /** The part of `cpuMicros` spent in the kernel (system calls: sockets, file writes). */
+  systemMicros: number;
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-'));
@@ -132,7 +137,23 @@ function stats(collect: boolean): Stats {
     heapUsed: memory.heapUsed,
     external: memory.external,
     cpuMicros: cpu.user + cpu.system,
+    systemMicros: cpu.system,
   };
+}
+
+/** V8's sampling profiler over what this process does between start and stop, for DevTools. */
+const inspector = new Session();
+async function startProfile(): Promise<void> {
+  inspector.connect();
+  await inspector.post('Profiler.enable');
+  await inspector.post('Profiler.setSamplingInterval', { interval: 100 });
+  await inspector.post('Profiler.start');
+}
+async function stopProfile(file: string): Promise<void> {
+  const { profile } = await inspector.post('Profiler.stop');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(profile));
+  inspector.disconnect();
 }
 
 process.on('message', (message: Request) => {
@@ -147,6 +168,12 @@ process.on('message', (message: Request) => {
       break;
     case 'stats':
       reply(stats(message.collect ?? false));
+      break;
+    case 'profile-start':
+      startProfile().then(() => reply(null), fail);
+      break;
+    case 'profile-stop':
+      stopProfile(message.file).then(() => reply(null), fail);
       break;
     case 'stop':
       void app

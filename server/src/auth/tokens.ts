@@ -1,22 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import {
-  AliasNode,
-  DeleteQueryNode,
-  InsertQueryNode,
-  SelectQueryNode,
-  TableNode,
-  UpdateQueryNode,
-  type KyselyPlugin,
-  type OperationNode,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely';
-
-import type { Db } from '../db/connect';
+import { onWrite, precompile, type Db } from '../db/connect';
 
 /** Tokens are 32 random bytes, base64url; the database only ever sees their SHA-256. */
 export function hashToken(token: string): string {
@@ -59,10 +43,10 @@ export const CALLER_CACHE_SIZE = 20_000;
 
 /**
  * Access-token hash → caller, so that an authenticated request needs no database round trip. An entry
- * only ever says what the database said, and it goes the moment anything that could revoke it is
- * written: the cache is cleared on every write to the tables a token's validity rests on (see
- * `CallerCacheInvalidation`), whatever code makes it. The cache lives in this process, which holds
- * because one server process serves a database.
+ * only ever says what the database said, and it goes as soon as anything that could revoke it has been
+ * written: the cache is cleared after every write to the tables a token's validity rests on, whatever
+ * code makes it (see `onWrite`). The cache lives in this process, which holds because one server process
+ * serves a database.
  */
 export class CallerCache {
   private readonly entries = new Map<string, Caller>();
@@ -104,91 +88,73 @@ export class CallerCache {
 /** Writes to these can end a token: revoking it, revoking its device, deleting its user. */
 const TOKEN_TABLES = new Set(['auth_tokens', 'devices', 'users']);
 
-function tableName(node: OperationNode | undefined): string | undefined {
-  const table = node && AliasNode.is(node) ? node.node : node;
-  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
-}
-
-/** True unless the query surely leaves every token as it was; unknown kinds of query count as writes. */
-function mayChangeTokens(node: RootOperationNode): boolean {
-  if (SelectQueryNode.is(node)) return false;
-  let targets: (string | undefined)[];
-  if (InsertQueryNode.is(node)) targets = [tableName(node.into)];
-  else if (UpdateQueryNode.is(node)) targets = [tableName(node.table)];
-  else if (DeleteQueryNode.is(node)) targets = node.from.froms.map(tableName);
-  else return true;
-  return targets.some((t) => t === undefined || TOKEN_TABLES.has(t));
-}
-
-/**
- * Clears the cache before such a write runs (a lookup under way then is not remembered) and again after
- * it (whatever was remembered meanwhile goes). The second clear comes once an autocommitted write is
- * committed; a write inside a transaction is also followed by `forgetCallers` after its commit.
- */
-class CallerCacheInvalidation implements KyselyPlugin {
-  private readonly writes = new WeakSet<object>();
-
-  constructor(private readonly cache: CallerCache) {}
-
-  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    if (mayChangeTokens(node)) {
-      this.writes.add(queryId);
-      this.cache.clear();
-    }
-    return node;
-  }
-
-  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.writes.has(queryId)) this.cache.clear();
-    return result;
-  }
-}
-
-const cacheOf = new WeakMap<Db, CallerCache>();
-
-/** The database with a caller cache that its own writes keep honest. */
-export function withCallerCache(db: Db, cache = new CallerCache()): Db {
-  const cached = db.withPlugin(new CallerCacheInvalidation(cache));
-  cacheOf.set(cached, cache);
-  return cached;
-}
-
-export function callerCacheOf(db: Db): CallerCache | undefined {
-  return cacheOf.get(db);
-}
-
-/** Drops every remembered token of the database; for after a committed revocation. */
-export function forgetCallers(db: Db): void {
-  cacheOf.get(db)?.clear();
-}
-
-async function lookUpAccessToken(db: Db, hash: string): Promise<Caller | null> {
-  const row = await db
+/** The active token and device behind an access-token hash. */
+function tokenQuery(db: Db, hash: string) {
+  return db
     .selectFrom('auth_tokens')
     .innerJoin('devices', 'devices.id', 'auth_tokens.device_id')
     .select(['auth_tokens.user_id', 'auth_tokens.device_id'])
     .where('auth_tokens.access_hash', '=', hash)
     .where('auth_tokens.revoked_at', 'is', null)
-    .where('devices.revoked_at', 'is', null)
-    .executeTakeFirst();
-  return row ? { userId: row.user_id, deviceId: row.device_id } : null;
+    .where('devices.revoked_at', 'is', null);
+}
+
+interface CachedLookup {
+  cache: CallerCache;
+  lookUp: (args: { hash: string }) => Promise<{ user_id: string; device_id: string }[]>;
+}
+
+const lookups = new WeakMap<Db, CachedLookup | null>();
+
+/**
+ * The cache of a database opened by `openDatabase`, made on first use; null for one whose writes
+ * cannot be watched (a transaction), which then always asks the database.
+ */
+function cachedLookupOf(db: Db): CachedLookup | null {
+  let entry = lookups.get(db);
+  if (entry === undefined) {
+    const cache = new CallerCache();
+    const watched = onWrite(db, (table) => {
+      if (table === undefined || TOKEN_TABLES.has(table)) cache.clear();
+    });
+    const lookUp = precompile(db, (db, a: { hash: string }) => tokenQuery(db, a.hash));
+    entry = watched ? { cache, lookUp } : null;
+    lookups.set(db, entry);
+  }
+  return entry;
+}
+
+export function callerCacheOf(db: Db): CallerCache | undefined {
+  return cachedLookupOf(db)?.cache;
+}
+
+/** Drops every remembered token of the database; for after a committed revocation. */
+export function forgetCallers(db: Db): void {
+  callerCacheOf(db)?.clear();
 }
 
 /** The caller behind an access token, or null when the token is unknown, revoked or its device is. */
 export async function resolveAccessToken(db: Db, token: string): Promise<Caller | null> {
   const hash = hashToken(token);
-  const cache = cacheOf.get(db);
-  const known = cache?.get(hash);
+  const cached = cachedLookupOf(db);
+  if (!cached) {
+    const row = await tokenQuery(db, hash).executeTakeFirst();
+    return row ? { userId: row.user_id, deviceId: row.device_id } : null;
+  }
+  const known = cached.cache.get(hash);
   if (known) return known;
-  const since = cache?.begin() ?? 0;
-  const caller = await lookUpAccessToken(db, hash);
-  if (caller) cache?.remember(hash, caller, since);
+  const since = cached.cache.begin();
+  const [row] = await cached.lookUp({ hash });
+  if (!row) return null;
+  const caller = { userId: row.user_id, deviceId: row.device_id };
+  cached.cache.remember(hash, caller, since);
   return caller;
 }
 
 /**
  * Signs a device out for good: its tokens and the device itself are revoked, and no request after this
- * returns is let in with them.
+ * returns is let in with them. (The writes clear the token cache as they run; clearing once more after
+ * the commit covers a lookup that a PostgreSQL pool ran on another connection before it.)
  */
 export async function revokeDevice(db: Db, deviceId: string, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {

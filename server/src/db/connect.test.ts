@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
-import { withStatementCache } from './connect';
+import { migrate, openDatabase, precompile, withStatementCache } from './connect';
 
 /** An in-memory database that counts how often SQL is really prepared. */
 function countingDatabase() {
@@ -66,6 +66,37 @@ describe('statement cache', () => {
     ]);
     const inserts = prepared.filter((sql) => sql.startsWith('insert into "t"'));
     assert.equal(inserts.length, 1, 'every insert ran on the one prepared statement');
+    await db.destroy();
+  });
+});
+
+describe('precompiled queries', () => {
+  it('run with the values of each call and refuse stand-ins used as anything but values', async () => {
+    const db = openDatabase({ sqliteFile: ':memory:' });
+    await migrate(db);
+    const insert = precompile(db, (db, a: { id: string; name: string; at: number }) =>
+      db.insertInto('users').values({
+        id: a.id,
+        phone_number: a.id,
+        display_name: a.name,
+        username: null,
+        avatar_url: null,
+        created_at: a.at,
+      }),
+    );
+    const byId = precompile(db, (db, a: { id: string }) =>
+      db.selectFrom('users').select(['display_name', 'created_at']).where('id', '=', a.id),
+    );
+    await insert({ id: 'u1', name: 'One', at: 1 });
+    await db.transaction().execute((trx) => insert({ id: 'u2', name: 'Two', at: 2 }, trx));
+    assert.deepEqual(await byId({ id: 'u2' }), [{ display_name: 'Two', created_at: 2 }]);
+    assert.deepEqual(await byId({ id: 'u1' }), [{ display_name: 'One', created_at: 1 }]);
+
+    const misuses = [
+      precompile(db, (db, a: { column: 'id' }) => db.selectFrom('users').select(a.column)),
+      precompile(db, (db, a: { id: string; username: string }) => db.insertInto('users').values(a as never)),
+    ];
+    for (const run of misuses) await assert.rejects(run({} as never), /precompiled query/);
     await db.destroy();
   });
 });

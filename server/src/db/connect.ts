@@ -3,16 +3,31 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import {
+  AliasNode,
+  DeleteQueryNode,
+  InsertQueryNode,
   Kysely,
   Migrator,
   PostgresDialect,
+  SelectQueryNode,
   SqliteDialect,
+  TableNode,
+  UpdateQueryNode,
+  type Compilable,
+  type CompiledQuery,
+  type KyselyPlugin,
   type MigrationProvider,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
   type SqliteDatabase,
+  type Transaction,
+  type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
 
-import { withCallerCache } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -59,9 +74,58 @@ export function withStatementCache(
   };
 }
 
-/** The database the server runs on; its access-token cache comes with it (see `CallerCache`). */
+/** Told the table each write went to, once it has run; undefined when the query could write anywhere. */
+export type WriteListener = (table: string | undefined) => void;
+
+function tableName(node: OperationNode | undefined): string | undefined {
+  const table = node && AliasNode.is(node) ? node.node : node;
+  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
+}
+
+/** The tables a query writes; [undefined] for kinds of query that could write anything (raw SQL, DDL). */
+function writtenTables(node: RootOperationNode): (string | undefined)[] {
+  if (SelectQueryNode.is(node)) return [];
+  if (InsertQueryNode.is(node)) return [tableName(node.into)];
+  if (UpdateQueryNode.is(node)) return [tableName(node.table)];
+  if (DeleteQueryNode.is(node)) return node.from.froms.map(tableName);
+  return [undefined];
+}
+
+/** Sees every query built through the database (transactions and precompiled queries included). */
+class WriteWatch implements KyselyPlugin {
+  readonly listeners = new Set<WriteListener>();
+  private readonly writes = new WeakMap<object, (string | undefined)[]>();
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    const tables = writtenTables(node);
+    if (tables.length > 0) this.writes.set(queryId, tables);
+    return node;
+  }
+
+  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const tables = this.writes.get(queryId);
+    if (tables) for (const table of tables) for (const listener of this.listeners) listener(table);
+    return result;
+  }
+}
+
+const watches = new WeakMap<Db, WriteWatch>();
+
+/**
+ * Calls `listener` after every write made through `db` (a database from `openDatabase`), inside a
+ * transaction or not, whatever code makes it. Gives false when `db` cannot be watched.
+ */
+export function onWrite(db: Db, listener: WriteListener): boolean {
+  const watch = watches.get(db);
+  watch?.listeners.add(listener);
+  return watch !== undefined;
+}
+
 export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
-  return withCallerCache(connect(config));
+  const watch = new WriteWatch();
+  const db = connect(config).withPlugin(watch);
+  watches.set(db, watch);
+  return db;
 }
 
 function connect(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
@@ -76,6 +140,56 @@ function connect(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** Marks where a value goes in a query built by `precompile`; never reaches the database. */
+const SLOT = '\u0000slot\u0000';
+
+/**
+ * A query built with the query builder once and then run many times with new values, for the few
+ * queries every message runs: building and compiling a query costs more than SQLite takes to run it.
+ * `build` gets `args` as stand-ins and must pass each on as a plain value (compared, inserted or set),
+ * never as a name or as SQL text; compiling checks that each one came out as a bound parameter. Only
+ * the values change between runs, so a query whose shape depends on its values (an `in` list of varying
+ * length, a varying number of rows, `= null` that should be `is null`) cannot be precompiled.
+ */
+export function precompile<A extends Record<string, unknown>, R>(
+  db: Db,
+  build: (db: Db, args: A) => Compilable<R>,
+): (args: A, on?: Db | Transaction<Database>) => Promise<R[]> {
+  let template: { compiled: CompiledQuery<R>; slots: [position: number, name: string][] } | undefined;
+  const compile = () => {
+    const names = new Set<string>();
+    const stand = new Proxy({} as A, {
+      get: (_, name) => {
+        names.add(String(name));
+        return `${SLOT}${String(name)}`;
+      },
+      // `values(args)` would list no columns at all: each value must be named.
+      ownKeys: () => {
+        throw new Error('A precompiled query must name each of its values');
+      },
+    });
+    const compiled = build(db, stand).compile();
+    const slots: [number, string][] = [];
+    compiled.parameters.forEach((value, position) => {
+      if (typeof value === 'string' && value.startsWith(SLOT))
+        slots.push([position, value.slice(SLOT.length)]);
+    });
+    const bound = new Set(slots.map(([, name]) => name));
+    if (compiled.sql.includes(SLOT) || [...names].some((n) => !bound.has(n))) {
+      throw new Error('A precompiled query used a value as something other than a parameter');
+    }
+    return { compiled, slots };
+  };
+  return async (args, on = db) => {
+    template ??= compile();
+    const { compiled, slots } = template;
+    const parameters = [...compiled.parameters];
+    for (const [position, name] of slots) parameters[position] = args[name];
+    const result = await on.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

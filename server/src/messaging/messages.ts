@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db/connect';
+import type { Insertable } from 'kysely';
+
+import { precompile, type Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { isoTime } from './answers';
 import { MIN_CIPHERTEXT_BYTES, type DevicePayload } from './schemas';
 import { raiseUnread } from './unread';
@@ -32,24 +35,15 @@ export interface PostingContext {
 }
 
 /**
- * The conversation as `senderUserId` posts to it: its participants with the sender's display name,
- * whether a block stands between the sender and any of them, and which of `deviceIds` are active devices
- * of a participant. Nothing when the sender takes part in no such conversation.
+ * The conversation as `senderUserId` posts to it: one row per participant and active device of theirs,
+ * with their display name and whether a block stands between them and the sender.
  */
-export async function postingContext(
-  db: Db,
-  conversationId: string,
-  senderUserId: string,
-  deviceIds: readonly string[],
-): Promise<PostingContext | null> {
-  const rows = await db
+function postingRows(db: Db, a: { conversationId: string; senderUserId: string }) {
+  return db
     .selectFrom('conversation_participants as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('devices as d', (join) =>
-      join
-        .onRef('d.user_id', '=', 'p.user_id')
-        .on('d.id', 'in', [...new Set(deviceIds)])
-        .on('d.revoked_at', 'is', null),
+      join.onRef('d.user_id', '=', 'p.user_id').on('d.revoked_at', 'is', null),
     )
     .select((eb) => [
       'p.user_id',
@@ -64,20 +58,86 @@ export async function postingContext(
             .where((w) =>
               w.or([
                 w.and([
-                  w('b.blocker_user_id', '=', senderUserId),
+                  w('b.blocker_user_id', '=', a.senderUserId),
                   w('b.blocked_user_id', '=', w.ref('p.user_id')),
                 ]),
                 w.and([
                   w('b.blocker_user_id', '=', w.ref('p.user_id')),
-                  w('b.blocked_user_id', '=', senderUserId),
+                  w('b.blocked_user_id', '=', a.senderUserId),
                 ]),
               ]),
             ),
         )
         .as('blocked'),
     ])
-    .where('p.conversation_id', '=', conversationId)
-    .execute();
+    .where('p.conversation_id', '=', a.conversationId);
+}
+
+type MessageRow = Insertable<Database['messages']>;
+type RecipientRow = Insertable<Database['message_recipients']>;
+
+/**
+ * The queries every posted message runs, built once per database: a message costs a few of these, and
+ * building them afresh each time would cost more than running them.
+ */
+function compilePostingQueries(db: Db) {
+  return {
+    rows: precompile(db, postingRows),
+    // Each column named: the stand-ins are read one key at a time, never listed.
+    insertMessage: precompile(db, (db, r: MessageRow) =>
+      db.insertInto('messages').values({
+        id: r.id,
+        conversation_id: r.conversation_id,
+        sender_user_id: r.sender_user_id,
+        sender_device_id: r.sender_device_id,
+        type: r.type,
+        created_at: r.created_at,
+      }),
+    ),
+    insertRecipient: precompile(db, (db, r: RecipientRow) =>
+      db.insertInto('message_recipients').values({
+        message_id: r.message_id,
+        position: r.position,
+        recipient_user_id: r.recipient_user_id,
+        recipient_device_id: r.recipient_device_id,
+        ciphertext: r.ciphertext,
+        sender_identity_key: r.sender_identity_key,
+        ephemeral_key: r.ephemeral_key,
+        used_otpk_id: r.used_otpk_id,
+      }),
+    ),
+    touchConversation: precompile(db, (db, a: { conversationId: string; createdAt: number }) =>
+      db.updateTable('conversations').set({ updated_at: a.createdAt }).where('id', '=', a.conversationId),
+    ),
+    raiseUnread: precompile(db, raiseUnread),
+  };
+}
+
+const postingQueries = new WeakMap<Db, ReturnType<typeof compilePostingQueries>>();
+
+function postingQueriesOf(db: Db) {
+  let queries = postingQueries.get(db);
+  if (!queries) postingQueries.set(db, (queries = compilePostingQueries(db)));
+  return queries;
+}
+
+/** What posting a message must know of its conversation, read in one query. */
+export interface PostingContext {
+  participants: string[];
+  senderDisplayName: string;
+  /** True when the sender and another participant have blocked one another, either way round. */
+  blocked: boolean;
+  /** The participants' active devices, by id → their user. */
+  activeDevices: Map<string, string>;
+}
+
+/** The conversation as `senderUserId` posts to it; nothing when they take part in no such conversation. */
+export async function postingContext(
+  db: Db,
+  conversationId: string,
+  senderUserId: string,
+): Promise<PostingContext | null> {
+  const rows = await postingQueriesOf(db).rows({ conversationId, senderUserId });
   const sender = rows.find((r) => r.user_id === senderUserId);
   if (!sender) return null;
   const activeDevices = new Map<string, string>();
@@ -130,27 +190,28 @@ export interface StoredMessage {
   payloads: readonly DevicePayload[];
 }
 
+/** Stores the message and its payloads, and counts it unread for the others, in one transaction. */
 export async function storeMessage(
   db: Db,
   message: Omit<StoredMessage, 'id' | 'createdAt'>,
 ): Promise<StoredMessage> {
   const stored: StoredMessage = { ...message, id: randomUUID(), createdAt: nextMessageTime() };
+  const queries = postingQueriesOf(db);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('messages')
-      .values({
+    await queries.insertMessage(
+      {
         id: stored.id,
         conversation_id: stored.conversationId,
         sender_user_id: stored.senderUserId,
         sender_device_id: stored.senderDeviceId,
         type: stored.type,
         created_at: stored.createdAt,
-      })
-      .execute();
-    await trx
-      .insertInto('message_recipients')
-      .values(
-        stored.payloads.map((p, position) => ({
+      },
+      trx,
+    );
+    for (const [position, p] of stored.payloads.entries()) {
+      await queries.insertRecipient(
+        {
           message_id: stored.id,
           position,
           recipient_user_id: p.recipient_user_id,
@@ -159,15 +220,15 @@ export async function storeMessage(
           sender_identity_key: p.sender_identity_key ?? null,
           ephemeral_key: p.ephemeral_key ?? null,
           used_otpk_id: p.used_otpk_id ?? null,
-        })),
-      )
-      .execute();
-    await trx
-      .updateTable('conversations')
-      .set({ updated_at: stored.createdAt })
-      .where('id', '=', stored.conversationId)
-      .execute();
-    await raiseUnread(trx, stored.conversationId, stored.senderUserId);
+        },
+        trx,
+      );
+    }
+    await queries.touchConversation(
+      { conversationId: stored.conversationId, createdAt: stored.createdAt },
+      trx,
+    );
+    await queries.raiseUnread(stored, trx);
   });
   return stored;
 }

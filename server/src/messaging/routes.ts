@@ -86,12 +86,7 @@ export default async function messagingRoutes(app: FastifyInstance): Promise<voi
     async (req, reply) => {
       const { userId, deviceId } = req.caller;
       const { recipients } = req.body;
-      const context = await postingContext(
-        app.db,
-        req.params.id,
-        userId,
-        recipients.map((p) => p.recipient_device_uuid),
-      );
+      const context = await postingContext(app.db, req.params.id, userId);
       if (!context) return reply.code(404).send(NOT_FOUND);
       if (context.blocked) return reply.code(403).send({ error: 'You cannot message this user' });
       const fault = payloadFault(context, recipients);

@@ -1,20 +1,12 @@
-import type { Transaction } from 'kysely';
-
 import type { Db } from '../db/connect';
-import type { Database } from '../db/schema';
 
 /** A new message counts as unread for every participant but its sender. Runs in the storing transaction. */
-export async function raiseUnread(
-  trx: Transaction<Database>,
-  conversationId: string,
-  senderUserId: string,
-): Promise<void> {
-  await trx
+export function raiseUnread(db: Db, message: { conversationId: string; senderUserId: string }) {
+  return db
     .updateTable('conversation_participants')
     .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
-    .where('conversation_id', '=', conversationId)
-    .where('user_id', '!=', senderUserId)
-    .execute();
+    .where('conversation_id', '=', message.conversationId)
+    .where('user_id', '!=', message.senderUserId);
 }
 
 /**
