@@ -40,8 +40,8 @@ describe('SignedInScreen', () => {
     const store = await signedInStore();
     await renderSignedIn(server, store);
     // The refresh-token read fails (sign-out goes on without revoking), then the clearing fails.
-    store.failNext(new Error('Read failed'));
-    store.failNext(new Error('Keystore locked'));
+    store.failNext(new Error('Read failed'), (op, key) => op === 'read' && key === 'refresh_token');
+    store.failNext(new Error('Keystore locked'), (op) => op === 'deleteAll');
     await press('sign-out');
     expect(await screen.findByTestId('error-banner-text')).toHaveTextContent('Error: Keystore locked');
     expect(countOf('signed-in-screen')).toBe(0);
