@@ -71,7 +71,8 @@ class ServerProcess {
   static start(): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
       execArgv: ['--import', 'tsx', '--expose-gc'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // The server's log lines go nowhere; its errors still show.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
       child.once('message', (m: { ready?: string }) => {

@@ -36,7 +36,9 @@ export interface Stats {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-'));
-const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined, logger: false });
+// The production logging set-up, so the bench pays what a deployment pays for it; bench/run.ts discards
+// this process's standard output.
+const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 

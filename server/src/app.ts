@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { authenticate } from './auth/authenticate';
 import { defaultConfig, type ServerConfig } from './config';
@@ -21,11 +27,28 @@ function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
 }
 
+/**
+ * One log line per request, when it is answered: at info for refusals and failures (a 5xx is also
+ * logged at error by the error handler), at debug for the rest. Fastify's default, two lines at info for
+ * every request, costs about as much CPU as storing and delivering a message.
+ */
+class RequestLogLevels extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const entry = { req, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else if (reply.statusCode >= 400) reply.log.info(entry, 'request completed');
+    else reply.log.debug(entry, 'request completed');
+  }
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    logController: new RequestLogLevels(),
     logger: logger ?? {
       level: config.logLevel,
       redact: ['req.headers.authorization'],
