@@ -15,10 +15,6 @@ import {
 
 import { useHolder } from '../../main/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
-import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
-import { AuthProvider } from '../auth/AuthProvider';
-import { ContactsProvider } from '../contacts/ContactsProvider';
-import { AppBar, IconButton } from '../contacts/widgets/AppBar';
 import {
   ChatBubbleOutlineIcon,
   ErrorIcon,
@@ -28,7 +24,11 @@ import {
   MoreVertIcon,
   SearchIcon,
   SettingsIcon,
-} from '../contacts/widgets/icons';
+} from '../../shared/theme/icons';
+import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { AuthProvider } from '../auth/AuthProvider';
+import { ContactsProvider } from '../contacts/ContactsProvider';
+import { AppBar, IconButton } from '../contacts/widgets/AppBar';
 import { useIsMounted } from '../contacts/widgets/useIsMounted';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';

@@ -5,11 +5,6 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { useHolder } from '../../main/RootContext';
 import { errorText } from '../../shared/errors';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
-import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
-import { ContactsProvider } from './ContactsProvider';
-import type { UserSearchResult } from './models/UserSearchResult';
-import { AppBar, IconButton } from './widgets/AppBar';
-import { useDialogs } from './widgets/Dialogs';
 import {
   CloseIcon,
   ErrorIcon,
@@ -18,7 +13,12 @@ import {
   QrScannerIcon,
   SearchIcon,
   SearchOffIcon,
-} from './widgets/icons';
+} from '../../shared/theme/icons';
+import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { ContactsProvider } from './ContactsProvider';
+import type { UserSearchResult } from './models/UserSearchResult';
+import { AppBar, IconButton } from './widgets/AppBar';
+import { useDialogs } from './widgets/Dialogs';
 import { useSnackBar } from './widgets/SnackBar';
 import { useIsMounted } from './widgets/useIsMounted';
 

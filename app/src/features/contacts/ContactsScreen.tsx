@@ -15,14 +15,6 @@ import {
 import { useHolder } from '../../main/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton, TextField } from '../../shared/theme/controls';
-import { ContactAvatar, PRESENCE_COLORS } from '../../shared/widgets/ContactAvatar';
-import { ChatProvider } from '../chat/ChatProvider';
-import { PresenceProvider } from '../presence/PresenceProvider';
-import type { PresenceStatus } from '../presence/PresenceStatus';
-import { ContactsProvider } from './ContactsProvider';
-import type { Contact } from './models/Contact';
-import { AppBar, IconButton } from './widgets/AppBar';
-import { useDialogs } from './widgets/Dialogs';
 import {
   BinIcon,
   BlockIcon,
@@ -36,7 +28,15 @@ import {
   RefreshIcon,
   SearchIcon,
   SearchOffIcon,
-} from './widgets/icons';
+} from '../../shared/theme/icons';
+import { ContactAvatar, PRESENCE_COLORS } from '../../shared/widgets/ContactAvatar';
+import { ChatProvider } from '../chat/ChatProvider';
+import { PresenceProvider } from '../presence/PresenceProvider';
+import type { PresenceStatus } from '../presence/PresenceStatus';
+import { ContactsProvider } from './ContactsProvider';
+import type { Contact } from './models/Contact';
+import { AppBar, IconButton } from './widgets/AppBar';
+import { useDialogs } from './widgets/Dialogs';
 import { useSnackBar } from './widgets/SnackBar';
 import { useIsMounted } from './widgets/useIsMounted';
 

@@ -5,13 +5,13 @@ import QRCode from 'react-native-qrcode-svg';
 import { useHolder } from '../../main/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton } from '../../shared/theme/controls';
+import { ErrorIcon, RefreshIcon, ShieldIcon, TimerIcon } from '../../shared/theme/icons';
 import { contactQrPayload } from './contactCode';
 import { ContactsProvider } from './ContactsProvider';
 import type { QRCodeData } from './models/QRCodeData';
 import { formatRemaining, SOON_SECONDS } from './qrTiming';
 import { QRCodeRenewer } from './QRCodeRenewer';
 import { AppBar, IconButton } from './widgets/AppBar';
-import { ErrorIcon, RefreshIcon, ShieldIcon, TimerIcon } from './widgets/icons';
 
 const logo = require('../../../assets/images/zuvo_logo.png');
 

@@ -12,13 +12,6 @@ import {
 import { useHolder } from '../../main/RootContext';
 import { errorText } from '../../shared/errors';
 import { AppColors } from '../../shared/theme/AppTheme';
-import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
-import { contactCodeOf } from './contactCode';
-import { ContactsProvider } from './ContactsProvider';
-import type { Contact } from './models/Contact';
-import { overlayGeometry } from './scannerOverlay';
-import { AppBar, IconButton } from './widgets/AppBar';
-import { useDialogs } from './widgets/Dialogs';
 import {
   CameraFlipIcon,
   CheckCircleIcon,
@@ -26,7 +19,14 @@ import {
   FlashOffIcon,
   FlashOnIcon,
   QrScannerIcon,
-} from './widgets/icons';
+} from '../../shared/theme/icons';
+import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { contactCodeOf } from './contactCode';
+import { ContactsProvider } from './ContactsProvider';
+import type { Contact } from './models/Contact';
+import { overlayGeometry } from './scannerOverlay';
+import { AppBar, IconButton } from './widgets/AppBar';
+import { useDialogs } from './widgets/Dialogs';
 import { useSnackBar } from './widgets/SnackBar';
 import { useIsMounted } from './widgets/useIsMounted';
 

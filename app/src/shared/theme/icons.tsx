@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import Svg, { Circle, Line, Path, Polyline, Rect } from 'react-native-svg';
 
-/** Line icons on a 24-unit grid, drawn rather than taken from an icon font so they work offline. */
+/**
+ * The app's one icon set: line icons on a 24-unit grid, drawn rather than taken from an icon font so they
+ * work offline. Every screen takes its icons from here.
+ */
 export interface IconProps {
   size?: number;
   color: string;
@@ -105,6 +108,356 @@ export function SystemUpdateIcon(props: IconProps) {
       <Rect x={6} y={2} width={12} height={20} rx={2} />
       <Line x1={12} y1={7} x2={12} y2={15} />
       <Polyline points="9,12 12,15 15,12" />
+    </Frame>
+  );
+}
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Polyline points="12,7 12,12 15,14" />
+    </Frame>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="4,12 9,17 20,6" />
+    </Frame>
+  );
+}
+
+export function DoubleCheckIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="1,12 6,17 17,6" />
+      <Polyline points="9,15 11,17 22,6" />
+    </Frame>
+  );
+}
+
+export function ErrorOutlineIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Line x1={12} y1={7} x2={12} y2={13} />
+      <Line x1={12} y1={16.5} x2={12} y2={16.5} />
+    </Frame>
+  );
+}
+
+export function ArrowDownIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={12} y1={4} x2={12} y2={20} />
+      <Polyline points="6,14 12,20 18,14" />
+    </Frame>
+  );
+}
+
+export function VideoIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={2} y={6} width={14} height={12} rx={2} />
+      <Polyline points="16,10 22,7 22,17 16,14" />
+    </Frame>
+  );
+}
+
+export function CallIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z" />
+    </Frame>
+  );
+}
+
+export function MoreIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={5} r={1} />
+      <Circle cx={12} cy={12} r={1} />
+      <Circle cx={12} cy={19} r={1} />
+    </Frame>
+  );
+}
+
+export function PlusIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={12} y1={5} x2={12} y2={19} />
+      <Line x1={5} y1={12} x2={19} y2={12} />
+    </Frame>
+  );
+}
+
+export function EmojiIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M8 14a5 5 0 0 0 8 0" />
+      <Line x1={9} y1={9.5} x2={9} y2={9.5} />
+      <Line x1={15} y1={9.5} x2={15} y2={9.5} />
+    </Frame>
+  );
+}
+
+export function SendIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M3 20l18-8L3 4l2 8-2 8z" />
+      <Line x1={5} y1={12} x2={12} y2={12} />
+    </Frame>
+  );
+}
+
+export function PhotoIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={4} width={18} height={16} rx={2} />
+      <Circle cx={9} cy={9} r={1.5} />
+      <Polyline points="3,18 9,12 13,16 16,13 21,18" />
+    </Frame>
+  );
+}
+
+export function PaperClipIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M20 11l-8.5 8.5a5 5 0 0 1-7-7L13 4a3.5 3.5 0 0 1 5 5l-8.5 8.5a2 2 0 0 1-3-3L14 7" />
+    </Frame>
+  );
+}
+
+export function MapPinIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 22s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12z" />
+      <Circle cx={12} cy={10} r={2.5} />
+    </Frame>
+  );
+}
+
+export function SearchIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={11} cy={11} r={7} />
+      <Line x1={16} y1={16} x2={21} y2={21} />
+    </Frame>
+  );
+}
+
+export function SearchOffIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={11} cy={11} r={7} />
+      <Line x1={16} y1={16} x2={21} y2={21} />
+      <Line x1={8} y1={8} x2={14} y2={14} />
+      <Line x1={14} y1={8} x2={8} y2={14} />
+    </Frame>
+  );
+}
+
+export function PersonSearchIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={9} cy={7} r={4} />
+      <Path d="M2 21c0-4 3-6.5 7-6.5" />
+      <Circle cx={17} cy={16} r={3} />
+      <Line x1={19.2} y1={18.2} x2={22} y2={21} />
+    </Frame>
+  );
+}
+
+export function PersonAddIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={9} cy={8} r={4} />
+      <Path d="M2 21c0-4 3-7 7-7s7 3 7 7" />
+      <Line x1={19} y1={8} x2={19} y2={14} />
+      <Line x1={16} y1={11} x2={22} y2={11} />
+    </Frame>
+  );
+}
+
+export function RefreshIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M20 12a8 8 0 1 1-2.3-5.7" />
+      <Polyline points="20,4 20,9 15,9" />
+    </Frame>
+  );
+}
+
+export function BlockIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Line x1={5.6} y1={5.6} x2={18.4} y2={18.4} />
+    </Frame>
+  );
+}
+
+export function ChatBubbleIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1z" />
+    </Frame>
+  );
+}
+
+export function ChatBubbleOutlineIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1z" />
+      <Line x1={8} y1={9} x2={16} y2={9} />
+      <Line x1={8} y1={13} x2={13} y2={13} />
+    </Frame>
+  );
+}
+
+export function MessageIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1z" />
+      <Line x1={8} y1={10.5} x2={8} y2={10.5} />
+      <Line x1={12} y1={10.5} x2={12} y2={10.5} />
+      <Line x1={16} y1={10.5} x2={16} y2={10.5} />
+    </Frame>
+  );
+}
+
+export function PencilIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 20h4L19 9l-4-4L4 16v4z" />
+      <Line x1={13} y1={7} x2={17} y2={11} />
+    </Frame>
+  );
+}
+
+export function CheckCircleIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Polyline points="7.5,12.5 10.5,15.5 16.5,9" />
+    </Frame>
+  );
+}
+
+export function BinIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={4} y1={6} x2={20} y2={6} />
+      <Path d="M9 6V4h6v2" />
+      <Path d="M6 6l1 14h10l1-14" />
+    </Frame>
+  );
+}
+
+export function QrScannerIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4" />
+      <Line x1={7} y1={12} x2={17} y2={12} />
+    </Frame>
+  );
+}
+
+export function QrCodeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={3} width={7} height={7} />
+      <Rect x={14} y={3} width={7} height={7} />
+      <Rect x={3} y={14} width={7} height={7} />
+      <Path d="M14 14h3v3h-3zM20 14v0M14 20h7M20 17v3" />
+    </Frame>
+  );
+}
+
+export function TimerIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={13} r={8} />
+      <Polyline points="12,9 12,13 15,15" />
+      <Line x1={10} y1={2} x2={14} y2={2} />
+    </Frame>
+  );
+}
+
+export function ShieldIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z" />
+    </Frame>
+  );
+}
+
+export function FlashOnIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="13,2 5,14 11,14 10,22 19,9 13,9 13,2" />
+    </Frame>
+  );
+}
+
+export function FlashOffIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="13,2 5,14 11,14 10,22 19,9 13,9 13,2" />
+      <Line x1={3} y1={3} x2={21} y2={21} />
+    </Frame>
+  );
+}
+
+export function CameraFlipIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+      <Path d="M9 13a3 3 0 0 1 5.2-2" />
+      <Path d="M15 14a3 3 0 0 1-5.2 2" />
+    </Frame>
+  );
+}
+
+export function SettingsIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={3} />
+      <Path d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1" />
+    </Frame>
+  );
+}
+
+export function LogoutIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M9 21H5a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1h4" />
+      <Polyline points="16,17 21,12 16,7" />
+      <Line x1={21} y1={12} x2={9} y2={12} />
+    </Frame>
+  );
+}
+
+export function MoreVertIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={12} y1={5} x2={12} y2={5} />
+      <Line x1={12} y1={12} x2={12} y2={12} />
+      <Line x1={12} y1={19} x2={12} y2={19} />
+    </Frame>
+  );
+}
+
+export function GroupIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={8} r={3} />
+      <Path d="M6 20c0-3.3 2.7-6 6-6s6 2.7 6 6" />
+      <Circle cx={5} cy={10} r={2} />
+      <Circle cx={19} cy={10} r={2} />
     </Frame>
   );
 }

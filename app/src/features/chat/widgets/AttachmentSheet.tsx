@@ -2,9 +2,14 @@ import type { ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
+import {
+  CameraIcon,
+  MapPinIcon,
+  PaperClipIcon,
+  PhotoIcon,
+  type IconProps,
+} from '../../../shared/theme/icons';
 import { ChatColors } from './chatColors';
-import { CameraIcon, type IconProps } from '../../../shared/theme/icons';
-import { MapPinIcon, PaperClipIcon, PhotoIcon } from './icons';
 
 interface Entry {
   label: string;

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
+import { BackArrowIcon, CallIcon, MoreIcon, VideoIcon } from '../../../shared/theme/icons';
 import { ChatColors } from './chatColors';
-import { BackArrowIcon } from '../../../shared/theme/icons';
-import { CallIcon, MoreIcon, VideoIcon } from './icons';
 
 export interface ChatAppBarProps {
   title: string;

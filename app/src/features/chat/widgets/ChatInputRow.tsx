@@ -2,8 +2,8 @@ import { forwardRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
+import { EmojiIcon, PlusIcon, SendIcon } from '../../../shared/theme/icons';
 import { ChatColors } from './chatColors';
-import { EmojiIcon, PlusIcon, SendIcon } from './icons';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;

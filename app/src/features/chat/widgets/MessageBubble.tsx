@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CheckIcon, ClockIcon, DoubleCheckIcon, ErrorOutlineIcon } from '../../../shared/theme/icons';
 import { timeOfDay } from '../dateLabels';
 import type { Message } from '../models/Message';
 import type { MessageStatus } from '../models/MessageStatus';
 import { ChatColors } from './chatColors';
-import { CheckIcon, ClockIcon, DoubleCheckIcon, ErrorOutlineIcon } from './icons';
 
 const STATUS_ICON_SIZE = 14;
 

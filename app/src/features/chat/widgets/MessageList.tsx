@@ -13,10 +13,9 @@ import {
 import { dateSeparatorLabel, startsNewDay } from '../dateLabels';
 import type { Message } from '../models/Message';
 import { useAppTheme } from '../../../shared/theme/AppTheme';
+import { ArrowDownIcon, LockIcon } from '../../../shared/theme/icons';
 import { ChatColors } from './chatColors';
 import { DateSeparator } from './DateSeparator';
-import { LockIcon } from '../../../shared/theme/icons';
-import { ArrowDownIcon } from './icons';
 import { MessageBubble } from './MessageBubble';
 
 /** Within this distance of the newest message the list counts as at the bottom. */

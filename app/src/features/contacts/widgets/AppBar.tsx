@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
-import { BackArrowIcon } from './icons';
+import { BackArrowIcon } from '../../../shared/theme/icons';
 
 export interface AppBarProps {
   /** Text is shown centred in the bar's colours; any other node (a search field) takes the title's place. */
