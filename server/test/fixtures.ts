@@ -1,24 +1,90 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueTokens } from '../src/auth/tokens';
 
-/** A server on an in-memory database, listening on a free loopback port. */
+/**
+ * A PostgreSQL database to run the server tests on instead of SQLite (`npm run test:postgres`). Each
+ * server gets a schema of its own there, so tests see an empty database as they do on ":memory:".
+ */
+export const testDatabaseUrl = process.env.ZUVO_TEST_DATABASE_URL || undefined;
+
+/**
+ * Held shared while a server starts and exclusively while a schema is dropped, across test processes:
+ * the migrator reads the table list of every schema, and that read fails on a schema dropped under it.
+ */
+const SCHEMA_DROP_LOCK = "hashtext('zuvo test schema drop')";
+
+async function onTestDatabase<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+function dropSchema(schema: string): Promise<unknown> {
+  return onTestDatabase((client) =>
+    client.query(
+      `begin; select pg_advisory_xact_lock(${SCHEMA_DROP_LOCK}); drop schema ${schema} cascade; commit`,
+    ),
+  );
+}
+
+/**
+ * Builds a server on a fresh database: in-memory SQLite, or a new PostgreSQL schema that every
+ * connection of the server's pool works in (through the connection's search_path) and that is dropped
+ * once the server has closed.
+ */
+async function buildOnFreshDatabase(options: BuildOptions): Promise<FastifyInstance> {
+  const defaults = { webDir: undefined, logger: false };
+  if (!testDatabaseUrl) return buildServer({ sqliteFile: ':memory:', ...defaults, ...options });
+  // Made of hex digits only, so it needs no quoting in SQL or in the startup options.
+  const schema = `zuvo_test_${randomBytes(8).toString('hex')}`;
+  const separator = testDatabaseUrl.includes('?') ? '&' : '?';
+  const databaseUrl = `${testDatabaseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  let app: FastifyInstance;
+  try {
+    // The session's lock ends with the session.
+    app = await onTestDatabase(async (client) => {
+      await client.query(`create schema ${schema}; select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`);
+      return buildServer({ ...defaults, ...options, databaseUrl });
+    });
+  } catch (error) {
+    await dropSchema(schema);
+    throw error;
+  }
+  // Wrapped rather than hooked: close hooks run last-added first, and the schema may go only after the
+  // server's own hooks have closed its pool.
+  const closeServer = app.close.bind(app) as () => Promise<unknown>;
+  let closed: Promise<undefined> | undefined;
+  const close = () =>
+    (closed ??= closeServer()
+      .then(() => dropSchema(schema))
+      .then(() => undefined));
+  Object.assign(app, { close });
+  return app;
+}
+
+/** A server on a fresh database, listening on a free loopback port. */
 export async function startServer(
   options: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; url: string }> {
-  const app = await buildServer({ sqliteFile: ':memory:', webDir: undefined, logger: false, ...options });
+  const app = await buildOnFreshDatabase(options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server has no port');
   return { app, url: `http://127.0.0.1:${address.port}` };
 }
 
-/** A server that is not listening, for `app.inject`. */
+/** A server on a fresh database that is not listening, for `app.inject`. */
 export function buildTestServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ sqliteFile: ':memory:', webDir: undefined, logger: false, ...options });
+  return buildOnFreshDatabase(options);
 }
 
 export interface SeededUser {

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db/connect';
+import { onPostgres, type Db } from '../db/connect';
 import type { SmsSender } from './sms';
 import { hashToken, newToken } from './tokens';
 
@@ -90,8 +90,10 @@ export async function requestCode(
 }
 
 /**
- * Checks the code of a verification and uses it up when it matches. A wrong code counts against the
- * verification; the count is written even when the caller's transaction goes on to refuse.
+ * Checks the code of a verification and uses it up when it matches; runs in the caller's transaction. A
+ * wrong code counts against the verification; the count is written even when the caller's transaction
+ * goes on to refuse. The row stays locked until that transaction ends, so tries sent all at once are
+ * checked one after another against the count and cannot get more guesses than it allows.
  */
 export async function consumeCode(
   db: Db,
@@ -104,6 +106,7 @@ export async function consumeCode(
     .selectFrom('phone_verifications')
     .selectAll()
     .where('id', '=', verificationId)
+    .$if(onPostgres(db), (q) => q.forUpdate())
     .executeTakeFirst();
   if (!row) return refuse(400, 'Unknown verification id');
   if (row.purpose !== purpose) {

@@ -173,6 +173,19 @@ describe('sign-in routes', () => {
     });
   });
 
+  it(`counts wrong codes sent all at once: only ${MAX_FAILED_ATTEMPTS} are tried`, async () => {
+    const phone = newPhone();
+    await registerUser(app, phone, 'Thandiwe');
+    const { verificationId, code } = await loginCode(phone);
+    const tries = Array.from({ length: 4 * MAX_FAILED_ATTEMPTS }, () =>
+      post('/auth/login/verify', loginBody(verificationId, wrong(code))),
+    );
+    const statuses = (await Promise.all(tries)).map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 400).length, MAX_FAILED_ATTEMPTS, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 3 * MAX_FAILED_ATTEMPTS, statuses.join(' '));
+    assert.equal((await post('/auth/login/verify', loginBody(verificationId, code))).status, 429);
+  });
+
   it('refuses an expired code and a used one', async () => {
     const phone = newPhone();
     await registerUser(app, phone, 'Naledi');

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import { seedUser, startServer, testDatabaseUrl } from '../../test/fixtures';
 
 import { migrate, openDatabase, precompile, withStatementCache } from './connect';
 
@@ -98,5 +101,30 @@ describe('precompiled queries', () => {
     ];
     for (const run of misuses) await assert.rejects(run({} as never), /precompiled query/);
     await db.destroy();
+  });
+});
+
+describe('on PostgreSQL', { skip: testDatabaseUrl ? false : 'ZUVO_TEST_DATABASE_URL is not set' }, () => {
+  it('goes on serving after the database closed its idle connections', async () => {
+    const { app } = await startServer();
+    const user = await seedUser(app);
+    const admin = new pg.Client({ connectionString: testDatabaseUrl });
+    await admin.connect();
+    try {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(app.db);
+      await admin.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+      // Gone on the server's side means its last words are on their way to the pool.
+      let alive = true;
+      while (alive) {
+        const found = await admin.query('select 1 from pg_stat_activity where pid = $1', [rows[0]!.pid]);
+        alive = found.rowCount !== 0;
+      }
+      await admin.query('select 1');
+      const res = await app.inject({ method: 'GET', url: '/identity/contacts', headers: user.headers });
+      assert.equal(res.statusCode, 200, res.body);
+    } finally {
+      await admin.end();
+      await app.close();
+    }
   });
 });

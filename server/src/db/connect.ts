@@ -8,11 +8,13 @@ import {
   InsertQueryNode,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SelectQueryNode,
   SqliteDialect,
   TableNode,
   UpdateQueryNode,
+  sql,
   type Compilable,
   type CompiledQuery,
   type KyselyPlugin,
@@ -130,9 +132,12 @@ export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteF
 
 function connect(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
   if (config.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    // A connection closed while idle (the database restarted, an administrator or a proxy ended it) is
+    // an 'error' on the pool, which would end the process unheard. The pool drops that connection and
+    // opens a new one for the next query; a database that stays away fails the requests instead.
+    pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const sqlite = new SQLite(config.sqliteFile);
@@ -194,8 +199,30 @@ export function precompile<A extends Record<string, unknown>, R>(
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * True on PostgreSQL, where transactions run side by side: a transaction that decides on what it read
+ * must lock those rows (`forUpdate`). SQLite runs one transaction at a time and has no such clause.
+ */
+export function onPostgres(db: Db | Transaction<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * The schema our tables go to on PostgreSQL (the first of the search path), named to the migrator: it
+ * otherwise takes a migration table in any schema of the database, another application's for one, as
+ * ours and then fails to find it where it creates our tables.
+ */
+async function migrationTableSchema(db: Db): Promise<string | undefined> {
+  if (!onPostgres(db)) return undefined;
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The PostgreSQL search_path names no schema that exists');
+  return schema;
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationTableSchema(db) });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
