@@ -5,6 +5,8 @@ import { useColorScheme } from 'react-native';
 
 import type { Platform } from '../core/platform/types';
 import { AppTheme, headerOptionsOf, navigationThemeOf } from '../shared/theme/AppTheme';
+import { DialogHost } from '../shared/widgets/Dialogs';
+import { SnackBarHost } from '../shared/widgets/SnackBar';
 import { buildHolderRows } from './holders';
 import { HolderTree } from './holderTree';
 import { RootContext, type Root } from './RootContext';
@@ -53,16 +55,21 @@ export function ZuvoApp({ platform, endpoints }: ZuvoAppProps) {
         theme={navigationThemeOf(theme)}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="/" screenOptions={headerOptionsOf(theme)}>
-          {routes.map((r) => (
-            <Stack.Screen
-              key={r.name}
-              name={r.name}
-              component={r.component}
-              options={{ headerShown: r.name !== '/' && r.title !== undefined, title: r.title }}
-            />
-          ))}
-        </Stack.Navigator>
+        {/* The one snack bar and dialog layer of every screen. */}
+        <SnackBarHost>
+          <DialogHost>
+            <Stack.Navigator initialRouteName="/" screenOptions={headerOptionsOf(theme)}>
+              {routes.map((r) => (
+                <Stack.Screen
+                  key={r.name}
+                  name={r.name}
+                  component={r.component}
+                  options={{ headerShown: r.name !== '/' && r.title !== undefined, title: r.title }}
+                />
+              ))}
+            </Stack.Navigator>
+          </DialogHost>
+        </SnackBarHost>
       </NavigationContainer>
     </RootContext.Provider>
   );

@@ -25,11 +25,11 @@ import {
   SearchIcon,
   SettingsIcon,
 } from '../../shared/theme/icons';
+import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ContactsProvider } from '../contacts/ContactsProvider';
-import { AppBar, IconButton } from '../contacts/widgets/AppBar';
-import { useIsMounted } from '../contacts/widgets/useIsMounted';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
 import type { Conversation } from './models/Conversation';

@@ -14,13 +14,13 @@ import {
   SearchIcon,
   SearchOffIcon,
 } from '../../shared/theme/icons';
+import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { useDialogs } from '../../shared/widgets/Dialogs';
+import { useSnackBar } from '../../shared/widgets/SnackBar';
+import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { ContactsProvider } from './ContactsProvider';
 import type { UserSearchResult } from './models/UserSearchResult';
-import { AppBar, IconButton } from './widgets/AppBar';
-import { useDialogs } from './widgets/Dialogs';
-import { useSnackBar } from './widgets/SnackBar';
-import { useIsMounted } from './widgets/useIsMounted';
 
 /** A search runs this long after the last change of the field. */
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -174,8 +174,6 @@ export function AddContactScreen() {
         </View>
       </View>
       <View style={styles.content}>{contacts ? content : null}</View>
-      {dialogs.view}
-      {snackBar.view}
     </View>
   );
 }

@@ -29,16 +29,16 @@ import {
   SearchIcon,
   SearchOffIcon,
 } from '../../shared/theme/icons';
+import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar, PRESENCE_COLORS } from '../../shared/widgets/ContactAvatar';
+import { useDialogs } from '../../shared/widgets/Dialogs';
+import { useSnackBar } from '../../shared/widgets/SnackBar';
+import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { ChatProvider } from '../chat/ChatProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import type { PresenceStatus } from '../presence/PresenceStatus';
 import { ContactsProvider } from './ContactsProvider';
 import type { Contact } from './models/Contact';
-import { AppBar, IconButton } from './widgets/AppBar';
-import { useDialogs } from './widgets/Dialogs';
-import { useSnackBar } from './widgets/SnackBar';
-import { useIsMounted } from './widgets/useIsMounted';
 
 const GREY = AppColors.grey;
 const FADED_GREY = 'rgba(108, 117, 125, 0.5)';
@@ -267,8 +267,6 @@ export function ContactsScreen() {
           onAction={(action) => onSheetAction(sheetFor, action)}
         />
       ) : null}
-      {dialogs.view}
-      {snackBar.view}
     </View>
   );
 }

@@ -6,12 +6,12 @@ import { useHolder } from '../../main/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton } from '../../shared/theme/controls';
 import { ErrorIcon, RefreshIcon, ShieldIcon, TimerIcon } from '../../shared/theme/icons';
+import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { contactQrPayload } from './contactCode';
 import { ContactsProvider } from './ContactsProvider';
 import type { QRCodeData } from './models/QRCodeData';
 import { formatRemaining, SOON_SECONDS } from './qrTiming';
 import { QRCodeRenewer } from './QRCodeRenewer';
-import { AppBar, IconButton } from './widgets/AppBar';
 
 const logo = require('../../../assets/images/zuvo_logo.png');
 

@@ -79,20 +79,24 @@ describe('QRScannerScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('qr-scanner-screen')).toBeNull());
   });
 
-  it('shows a failed redeem, then scans again, redeeming the same code anew', async () => {
-    const { service } = await open();
-    service.redeemAnswer = async () => {
-      throw new ApiException(410, 'This QR code has expired');
-    };
-    await detect('zuvo://contact/old');
-    expect(await screen.findByText('Failed to Add Contact')).toBeTruthy();
-    expect(screen.getByText('ApiException: 410 - This QR code has expired')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('scan-try-again')));
-    expect(camera.props!.controller.running).toBe(true);
-    expect(screen.getByText("Point camera at a contact's QR code")).toBeTruthy();
-    await detect('zuvo://contact/old');
-    expect(redeems(service)).toEqual(['redeemQRCode:old', 'redeemQRCode:old']);
-  });
+  it.each(['scan-try-again', 'dialog-backdrop'])(
+    'shows a failed redeem, then after %s scans again, redeeming the same code anew',
+    async (closeWith) => {
+      const { service } = await open();
+      service.redeemAnswer = async () => {
+        throw new ApiException(410, 'This QR code has expired');
+      };
+      await detect('zuvo://contact/old');
+      expect(await screen.findByText('Failed to Add Contact')).toBeTruthy();
+      expect(screen.getByText('ApiException: 410 - This QR code has expired')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId(closeWith)));
+      expect(screen.queryByText('Failed to Add Contact')).toBeNull();
+      expect(camera.props!.controller.running).toBe(true);
+      expect(screen.getByText("Point camera at a contact's QR code")).toBeTruthy();
+      await detect('zuvo://contact/old');
+      expect(redeems(service)).toEqual(['redeemQRCode:old', 'redeemQRCode:old']);
+    },
+  );
 
   it('toggles the torch and switches cameras', async () => {
     await open();

@@ -20,15 +20,15 @@ import {
   FlashOnIcon,
   QrScannerIcon,
 } from '../../shared/theme/icons';
+import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { useDialogs } from '../../shared/widgets/Dialogs';
+import { useSnackBar } from '../../shared/widgets/SnackBar';
+import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { contactCodeOf } from './contactCode';
 import { ContactsProvider } from './ContactsProvider';
 import type { Contact } from './models/Contact';
 import { overlayGeometry } from './scannerOverlay';
-import { AppBar, IconButton } from './widgets/AppBar';
-import { useDialogs } from './widgets/Dialogs';
-import { useSnackBar } from './widgets/SnackBar';
-import { useIsMounted } from './widgets/useIsMounted';
 
 const GREEN = AppColors.success;
 
@@ -171,8 +171,6 @@ export function QRScannerScreen() {
           )}
         </View>
       </View>
-      {dialogs.view}
-      {snackBar.view}
     </View>
   );
 }

@@ -8,6 +8,8 @@ import { HolderTree, type HolderKey, type HolderRow } from '../../main/holderTre
 import { RootContext, type Root } from '../../main/RootContext';
 import type { RootServices } from '../../main/RootServices';
 import { ChangeNotifier } from '../../shared/ChangeNotifier';
+import { DialogHost } from '../../shared/widgets/Dialogs';
+import { SnackBarHost } from '../../shared/widgets/SnackBar';
 import type { PresenceStatus } from '../presence/PresenceStatus';
 import { ContactsService } from './ContactsService';
 import { Contact, type ContactFields } from './models/Contact';
@@ -17,8 +19,8 @@ import type { UserSearchResult } from './models/UserSearchResult';
 
 /**
  * Screen tests render one screen in a navigation stack whose other routes are stand-ins that only say
- * which route they are ("route-/chat"), with the tree holding exactly the holders a test gives (null for
- * an absent one). The server cannot run inside Jest, so holders sit on a scripted service.
+ * which route they are ("route-/chat"), under the app's snack-bar and dialog layers, with the tree holding
+ * exactly the holders a test gives (null for an absent one). The server cannot run inside Jest, so holders sit on a scripted service.
  */
 export function renderScreen(
   screen: ComponentType,
@@ -56,12 +58,16 @@ export function renderScreen(
           if (opener) navigation.navigate(options.name as never);
         }}
       >
-        <Stack.Navigator initialRouteName={opener ?? options.name} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={options.name} component={screen} />
-          {others.map((name) => (
-            <Stack.Screen key={name} name={name} component={stand(name)} />
-          ))}
-        </Stack.Navigator>
+        <SnackBarHost>
+          <DialogHost>
+            <Stack.Navigator initialRouteName={opener ?? options.name} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={options.name} component={screen} />
+              {others.map((name) => (
+                <Stack.Screen key={name} name={name} component={stand(name)} />
+              ))}
+            </Stack.Navigator>
+          </DialogHost>
+        </SnackBarHost>
       </NavigationContainer>
     </RootContext.Provider>,
   );

@@ -1,11 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
 
 import { memoryPlatform } from '../../../test/platform';
 import { HolderTree } from '../../main/holderTree';
 import { RootContext } from '../../main/RootContext';
 import { RootServices } from '../../main/RootServices';
 import { ContactAvatar, PRESENCE_COLORS } from './ContactAvatar';
+import { DialogHost, useDialogs, type Dialogs } from './Dialogs';
+import { SnackBarHost, useSnackBar, type SnackBar } from './SnackBar';
 import { UpdateDialog, type UpdateDialogProps } from './UpdateDialog';
 
 describe('ContactAvatar', () => {
@@ -101,5 +103,90 @@ describe('UpdateDialog', () => {
     fireEvent.press(screen.getByTestId('update-now'));
     expect(opened).toEqual(expected);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dialog and snack-bar layers', () => {
+  /** Two stand-in screens under one pair of layers; `leave` takes one away as closing a screen does. */
+  function renderScreens() {
+    const hooks: Record<string, { dialogs: Dialogs; snackBar: SnackBar }> = {};
+    let leave: (name: string) => void = () => {};
+    function Screen({ name }: { name: string }) {
+      hooks[name] = { dialogs: useDialogs(), snackBar: useSnackBar() };
+      return null;
+    }
+    function Screens() {
+      const [shown, setShown] = useState(['a', 'b']);
+      leave = (name) => setShown((names) => names.filter((n) => n !== name));
+      return shown.map((name) => <Screen key={name} name={name} />);
+    }
+    render(
+      <SnackBarHost>
+        <DialogHost>
+          <Screens />
+        </DialogHost>
+      </SnackBarHost>,
+    );
+    return { a: () => hooks.a!, b: () => hooks.b!, leave: (name: string) => act(() => leave(name)) };
+  }
+
+  const question = (title: string, dismissValue: string) => ({
+    title,
+    actions: [{ label: 'OK', value: 'ok' }],
+    dismissValue,
+  });
+
+  it('answers a dialog left open by a screen that goes with its dismiss value', async () => {
+    const { a, leave } = renderScreens();
+    let answer!: Promise<string>;
+    act(() => {
+      answer = a().dialogs.show(question('Still there?', 'gone'));
+    });
+    expect(screen.getByText('Still there?')).toBeTruthy();
+    leave('a');
+    await expect(answer).resolves.toBe('gone');
+    expect(screen.queryByText('Still there?')).toBeNull();
+  });
+
+  it("shows one dialog at a time, and close ends only the caller's own", async () => {
+    const { a, b } = renderScreens();
+    let first!: Promise<string>;
+    let second!: Promise<string>;
+    act(() => {
+      first = a().dialogs.show(question('First', 'replaced'));
+    });
+    act(() => {
+      second = b().dialogs.show(question('Second', 'closed'));
+    });
+    await expect(first).resolves.toBe('replaced');
+    expect(screen.queryByText('First')).toBeNull();
+    act(() => a().dialogs.close());
+    expect(screen.getByText('Second')).toBeTruthy();
+    act(() => b().dialogs.close());
+    await expect(second).resolves.toBe('closed');
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  it('shows one snack bar, the newest, until its time is up or its screen goes', () => {
+    jest.useFakeTimers();
+    try {
+      const { a, b, leave } = renderScreens();
+      act(() => a().snackBar.show('Older'));
+      act(() => b().snackBar.show({ text: 'Newer', durationMs: 2000 }));
+      expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
+      expect(screen.getByText('Newer')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1999));
+      expect(screen.getByText('Newer')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+
+      act(() => a().snackBar.show('From a'));
+      leave('b');
+      expect(screen.getByText('From a')).toBeTruthy();
+      leave('a');
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

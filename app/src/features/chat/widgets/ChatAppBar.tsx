@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { BackArrowIcon, CallIcon, MoreIcon, VideoIcon } from '../../../shared/theme/icons';
+import { IconButton } from '../../../shared/widgets/AppBar';
 import { ChatColors } from './chatColors';
 
 export interface ChatAppBarProps {
@@ -10,6 +11,8 @@ export interface ChatAppBarProps {
   isTyping: boolean;
   onBack: () => void;
 }
+
+const BUTTON_SIZE = 40;
 
 // The menu's entries have no effect yet: choosing one only closes the menu.
 const MENU = [
@@ -24,15 +27,9 @@ export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
   const initial = title.length > 0 ? [...title][0]!.toUpperCase() : '?';
   return (
     <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
-      <Pressable
-        testID="back-button"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.iconButton}
-        onPress={onBack}
-      >
+      <IconButton label="Back" testID="back-button" size={BUTTON_SIZE} onPress={onBack}>
         <BackArrowIcon color={ChatColors.white} />
-      </Pressable>
+      </IconButton>
       <View style={styles.avatar}>
         <Text style={styles.initial}>{initial}</Text>
       </View>
@@ -51,31 +48,20 @@ export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
         )}
       </View>
       {/* Calls are not offered yet: both buttons are there and do nothing. */}
-      <Pressable
-        testID="video-button"
-        accessibilityRole="button"
-        accessibilityLabel="Video call"
-        style={styles.iconButton}
-      >
+      <IconButton label="Video call" testID="video-button" size={BUTTON_SIZE}>
         <VideoIcon color={ChatColors.white} />
-      </Pressable>
-      <Pressable
-        testID="call-button"
-        accessibilityRole="button"
-        accessibilityLabel="Call"
-        style={styles.iconButton}
-      >
+      </IconButton>
+      <IconButton label="Call" testID="call-button" size={BUTTON_SIZE}>
         <CallIcon color={ChatColors.white} />
-      </Pressable>
-      <Pressable
+      </IconButton>
+      <IconButton
+        label="More"
         testID="chat-menu-button"
-        accessibilityRole="button"
-        accessibilityLabel="More"
-        style={styles.iconButton}
+        size={BUTTON_SIZE}
         onPress={() => setMenuOpen((open) => !open)}
       >
         <MoreIcon color={ChatColors.white} />
-      </Pressable>
+      </IconButton>
       {menuOpen && (
         <View style={[styles.menu, { backgroundColor: theme.colors.surface }]}>
           {MENU.map((entry) => (
@@ -103,7 +89,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     zIndex: 10,
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     width: 36,
     height: 36,

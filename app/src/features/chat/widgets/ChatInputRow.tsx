@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { EmojiIcon, PlusIcon, SendIcon } from '../../../shared/theme/icons';
+import { IconButton } from '../../../shared/widgets/AppBar';
 import { ChatColors } from './chatColors';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
+const BUTTON_SIZE = 40;
 
 export interface ChatInputRowProps {
   text: string;
@@ -23,15 +25,9 @@ export const ChatInputRow = forwardRef<TextInput, ChatInputRowProps>(function Ch
   const theme = useAppTheme();
   return (
     <View style={[styles.row, { backgroundColor: theme.colors.background }]}>
-      <Pressable
-        testID="attach-button"
-        accessibilityRole="button"
-        accessibilityLabel="Attach"
-        style={styles.iconButton}
-        onPress={onAttach}
-      >
+      <IconButton label="Attach" testID="attach-button" size={BUTTON_SIZE} onPress={onAttach}>
         <PlusIcon color={ChatColors.accent} />
-      </Pressable>
+      </IconButton>
       <View style={styles.field}>
         <TextInput
           ref={ref}
@@ -47,14 +43,9 @@ export const ChatInputRow = forwardRef<TextInput, ChatInputRowProps>(function Ch
           numberOfLines={1}
         />
         {/* Emoji entry is not offered yet: the button is there and does nothing. */}
-        <Pressable
-          testID="emoji-button"
-          accessibilityRole="button"
-          accessibilityLabel="Emoji"
-          style={styles.emoji}
-        >
+        <IconButton label="Emoji" testID="emoji-button" size={BUTTON_SIZE}>
           <EmojiIcon size={22} color={ChatColors.grey} />
-        </Pressable>
+        </IconButton>
       </View>
       <Pressable
         testID="send-button"
@@ -81,7 +72,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 4,
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     flexDirection: 'row',
@@ -100,11 +90,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     color: ChatColors.darkText,
   },
-  emoji: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   send: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
     backgroundColor: ChatColors.accent,
     alignItems: 'center',
     justifyContent: 'center',

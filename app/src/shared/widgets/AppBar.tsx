@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../shared/theme/AppTheme';
-import { BackArrowIcon } from '../../../shared/theme/icons';
+import { useAppTheme } from '../theme/AppTheme';
+import { BackArrowIcon } from '../theme/icons';
 
 export interface AppBarProps {
   /** Text is shown centred in the bar's colours; any other node (a search field) takes the title's place. */
@@ -13,7 +13,7 @@ export interface AppBarProps {
   showBack?: boolean;
 }
 
-/** The title bar of the contact and conversation screens, in the theme's title-bar colours. */
+/** The title bar of the screens that draw their own, in the theme's title-bar colours. */
 export function AppBar({ title, actions, showBack = true }: AppBarProps) {
   const theme = useAppTheme();
   const navigation = useNavigation();
@@ -50,10 +50,12 @@ export interface IconButtonProps {
   onPress?: () => void;
   disabled?: boolean;
   testID?: string;
+  /** The square it takes, the icon centred in it: 48 in title bars, smaller in denser rows. */
+  size?: number;
   children: ReactNode;
 }
 
-export function IconButton({ label, onPress, disabled, testID, children }: IconButtonProps) {
+export function IconButton({ label, onPress, disabled, testID, size = 48, children }: IconButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -62,7 +64,7 @@ export function IconButton({ label, onPress, disabled, testID, children }: IconB
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.iconButton, disabled && styles.disabled]}
+      style={[styles.iconButton, { width: size, height: size }, disabled && styles.disabled]}
     >
       {children}
     </Pressable>
@@ -76,6 +78,6 @@ const styles = StyleSheet.create({
   actions: { justifyContent: 'flex-end' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   titleText: { fontSize: 20, fontWeight: '600' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
 });
