@@ -1,7 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   AppState,
   FlatList,
   Modal,
@@ -15,6 +14,7 @@ import {
 
 import { useHolder } from '../../main/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
+import { TextButton } from '../../shared/theme/controls';
 import {
   ChatBubbleOutlineIcon,
   ErrorIcon,
@@ -27,6 +27,7 @@ import {
 } from '../../shared/theme/icons';
 import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
+import { LoadingState, MessageState, StateLine } from '../../shared/widgets/StateViews';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ContactsProvider } from '../contacts/ContactsProvider';
@@ -227,37 +228,28 @@ interface BodyProps {
 }
 
 function Body({ chat, refreshing, onRefresh, onOpen }: BodyProps) {
-  const theme = useAppTheme();
   const none = chat.conversations.length === 0;
-  if (chat.isLoading && none) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="conversations-loading" color={ACCENT} />
-      </View>
-    );
-  }
+  if (chat.isLoading && none) return <LoadingState testID="conversations-loading" />;
   if (chat.error && none) {
     return (
-      <View style={styles.centre} testID="conversations-error">
-        <ErrorIcon size={48} color={AppColors.error} />
-        <Text style={[styles.stateTitle, { color: theme.colors.text }]}>Failed to load conversations</Text>
-        <Pressable
-          testID="retry-button"
-          accessibilityRole="button"
-          onPress={() => void chat.loadConversations()}
-        >
-          <Text style={styles.retry}>Retry</Text>
-        </Pressable>
-      </View>
+      <MessageState
+        testID="conversations-error"
+        icon={<ErrorIcon size={48} color={AppColors.error} />}
+        title="Failed to load conversations"
+      >
+        <TextButton testID="retry-button" label="Retry" onPress={() => void chat.loadConversations()} />
+      </MessageState>
     );
   }
   if (none) {
     return (
-      <View style={styles.centre} testID="conversations-empty">
-        <ChatBubbleOutlineIcon size={64} color={GREY} />
-        <Text style={[styles.stateTitle, { color: theme.colors.text }]}>No conversations yet</Text>
-        <Text style={styles.greyLine}>Start a new chat using the button below</Text>
-      </View>
+      <MessageState
+        testID="conversations-empty"
+        icon={<ChatBubbleOutlineIcon size={64} color={GREY} />}
+        title="No conversations yet"
+      >
+        <StateLine>Start a new chat using the button below</StateLine>
+      </MessageState>
     );
   }
   const now = new Date();
@@ -365,10 +357,6 @@ function GroupAvatar({ conversation }: { conversation: Conversation }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  stateTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  greyLine: { fontSize: 14, color: GREY, textAlign: 'center' },
-  retry: { color: ACCENT, fontSize: 14, fontWeight: '500', padding: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 16 },
   tileText: { flex: 1, gap: 2 },
   title: { fontSize: 16 },

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { useHolder } from '../../main/RootContext';
 import { errorText } from '../../shared/errors';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
+import { TextButton } from '../../shared/theme/controls';
 import {
   CloseIcon,
   ErrorIcon,
@@ -18,6 +19,7 @@ import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar } from '../../shared/widgets/ContactAvatar';
 import { useDialogs } from '../../shared/widgets/Dialogs';
 import { useSnackBar } from '../../shared/widgets/SnackBar';
+import { FADED_GREY, LoadingState, MessageState, StateLine } from '../../shared/widgets/StateViews';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { ContactsProvider } from './ContactsProvider';
 import type { UserSearchResult } from './models/UserSearchResult';
@@ -27,7 +29,6 @@ export const SEARCH_DEBOUNCE_MS = 500;
 
 const ACCENT = AppColors.brand;
 const GREY = AppColors.grey;
-const FADED_GREY = 'rgba(108, 117, 125, 0.5)';
 
 export function AddContactScreen() {
   const navigation = useNavigation();
@@ -105,20 +106,13 @@ export function AddContactScreen() {
 
   let content: ReactNode;
   if (loading) {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="search-loading" color={ACCENT} />
-      </View>
-    );
+    content = <LoadingState testID="search-loading" />;
   } else if (error !== null) {
     content = (
-      <View style={styles.centre} testID="search-error">
-        <ErrorIcon size={48} color={AppColors.error} />
+      <MessageState testID="search-error" icon={<ErrorIcon size={48} color={AppColors.error} />}>
         <Text style={styles.errorText}>{error}</Text>
-        <Pressable testID="search-retry" accessibilityRole="button" onPress={() => void performSearch(text)}>
-          <Text style={styles.retry}>Retry</Text>
-        </Pressable>
-      </View>
+        <TextButton testID="search-retry" label="Retry" onPress={() => void performSearch(text)} />
+      </MessageState>
     );
   } else if (text.length === 0) {
     content = <EmptySearchState onScan={openScanner} onMyCode={openMyCode} />;
@@ -179,14 +173,13 @@ export function AddContactScreen() {
 }
 
 function EmptySearchState({ onScan, onMyCode }: { onScan: () => void; onMyCode: () => void }) {
-  const theme = useAppTheme();
   return (
-    <View style={styles.centre} testID="search-start">
-      <PersonSearchIcon size={80} color={FADED_GREY} />
-      <Text style={[styles.title, { color: theme.colors.text }]}>Find Friends</Text>
-      <Text style={[styles.line, { color: theme.colors.textSecondary }]}>
-        Search by username or use QR codes
-      </Text>
+    <MessageState
+      testID="search-start"
+      icon={<PersonSearchIcon size={80} color={FADED_GREY} />}
+      title="Find Friends"
+    >
+      <StateLine>Search by username or use QR codes</StateLine>
       <View style={styles.cards}>
         <QROptionCard
           testID="scan-qr-card"
@@ -203,7 +196,7 @@ function EmptySearchState({ onScan, onMyCode }: { onScan: () => void; onMyCode: 
           onPress={onMyCode}
         />
       </View>
-    </View>
+    </MessageState>
   );
 }
 
@@ -226,15 +219,16 @@ function QROptionCard({ icon, title, subtitle, onPress, testID }: QROptionCardPr
 }
 
 function NoResultsState({ query }: { query: string }) {
-  const theme = useAppTheme();
   return (
-    <View style={styles.centre} testID="no-results">
-      <SearchOffIcon size={64} color={FADED_GREY} />
-      <Text style={[styles.title, { color: theme.colors.text }]}>No users found</Text>
-      <Text testID="no-results-text" style={[styles.line, { color: theme.colors.textSecondary }]}>
+    <MessageState
+      testID="no-results"
+      icon={<SearchOffIcon size={64} color={FADED_GREY} />}
+      title="No users found"
+    >
+      <StateLine testID="no-results-text">
         {`No users matching "${query}"\n\nMake sure you're searching for their exact username`}
-      </Text>
-    </View>
+      </StateLine>
+    </MessageState>
   );
 }
 
@@ -280,11 +274,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
   content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  line: { fontSize: 15, textAlign: 'center' },
   errorText: { color: AppColors.error, textAlign: 'center' },
-  retry: { color: ACCENT, fontSize: 14, fontWeight: '500', padding: 8 },
   cards: { flexDirection: 'row', gap: 16, marginTop: 16, alignSelf: 'stretch' },
   card: {
     flex: 1,

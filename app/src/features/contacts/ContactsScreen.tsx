@@ -1,16 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useHolder } from '../../main/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
@@ -33,6 +23,7 @@ import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { ContactAvatar, PRESENCE_COLORS } from '../../shared/widgets/ContactAvatar';
 import { useDialogs } from '../../shared/widgets/Dialogs';
 import { useSnackBar } from '../../shared/widgets/SnackBar';
+import { FADED_GREY, LoadingState, MessageState, StateLine } from '../../shared/widgets/StateViews';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { ChatProvider } from '../chat/ChatProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
@@ -41,7 +32,6 @@ import { ContactsProvider } from './ContactsProvider';
 import type { Contact } from './models/Contact';
 
 const GREY = AppColors.grey;
-const FADED_GREY = 'rgba(108, 117, 125, 0.5)';
 
 /** The presence a row shows: the live one while a presence holder exists, else the last load's. */
 function shownPresence(contact: Contact, presence: PresenceProvider | null): PresenceStatus {
@@ -282,50 +272,45 @@ interface BodyProps {
 }
 
 function Body({ contacts, presence, refreshing, onRefresh, onAdd, onTap, onLongPress }: BodyProps) {
-  const theme = useAppTheme();
   const empty = contacts.contacts.length === 0;
-  if (contacts.isLoading && empty) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="contacts-loading" color={AppColors.brand} />
-      </View>
-    );
-  }
+  if (contacts.isLoading && empty) return <LoadingState testID="contacts-loading" />;
   if (contacts.error !== null && empty) {
     return (
-      <View style={styles.centre} testID="contacts-error">
-        <ErrorIcon size={64} color={AppColors.error} />
-        <Text style={[styles.stateTitle, { color: theme.colors.text }]}>Failed to load contacts</Text>
+      <MessageState
+        testID="contacts-error"
+        icon={<ErrorIcon size={64} color={AppColors.error} />}
+        title="Failed to load contacts"
+      >
         <Text style={styles.smallGrey}>{contacts.error}</Text>
         <Pressable testID="retry-button" accessibilityRole="button" style={styles.retry} onPress={onRefresh}>
           <RefreshIcon size={18} color={AppColors.brand} />
           <Text style={styles.retryLabel}>Retry</Text>
         </Pressable>
-      </View>
+      </MessageState>
     );
   }
   if (empty) {
     return (
-      <View style={styles.centre} testID="contacts-empty">
-        <PeopleIcon size={80} color={FADED_GREY} />
-        <Text style={[styles.stateTitle, { color: theme.colors.text }]}>No contacts yet</Text>
-        <Text style={[styles.line, { color: theme.colors.textSecondary }]}>
-          Add friends to start chatting
-        </Text>
+      <MessageState
+        testID="contacts-empty"
+        icon={<PeopleIcon size={80} color={FADED_GREY} />}
+        title="No contacts yet"
+      >
+        <StateLine>Add friends to start chatting</StateLine>
         <FilledButton testID="empty-add-contact" label="Add Contact" onPress={onAdd} />
-      </View>
+      </MessageState>
     );
   }
   const query = contacts.searchQuery;
   if (contacts.filteredContacts.length === 0 && query.length > 0) {
     return (
-      <View style={styles.centre} testID="contacts-no-results">
-        <SearchOffIcon size={64} color={FADED_GREY} />
-        <Text style={[styles.stateTitle, { color: theme.colors.text }]}>No contacts found</Text>
-        <Text
-          style={[styles.line, { color: theme.colors.textSecondary }]}
-        >{`No contacts matching "${query}"`}</Text>
-      </View>
+      <MessageState
+        testID="contacts-no-results"
+        icon={<SearchOffIcon size={64} color={FADED_GREY} />}
+        title="No contacts found"
+      >
+        <StateLine>{`No contacts matching "${query}"`}</StateLine>
+      </MessageState>
     );
   }
   return (
@@ -505,9 +490,6 @@ function SheetEntry({ icon, label, color, onPress, testID }: SheetEntryProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  stateTitle: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  line: { fontSize: 15, textAlign: 'center' },
   smallGrey: { fontSize: 12, color: GREY, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
   retryLabel: { color: AppColors.brand, fontSize: 14, fontWeight: '500' },
