@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
-import type { Insertable } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 
 import { precompile, type Db } from '../db/connect';
 import type { Database } from '../db/schema';
@@ -16,6 +16,21 @@ let lastMessageTime = 0;
 function nextMessageTime(): number {
   lastMessageTime = Math.max(Date.now(), lastMessageTime + 1);
   return lastMessageTime;
+}
+
+/**
+ * A version 7 UUID (RFC 9562) for a message stored at `time`: 48 bits of milliseconds, then random bits.
+ * Ids that grow with time are added at the end of the id indexes instead of all over them, so messages
+ * stored together touch a few index pages rather than one each. `time` never repeats here, so neither
+ * do the leading bits.
+ */
+export function messageId(time: number): string {
+  const bytes = randomBytes(16);
+  bytes.writeUIntBE(time, 0, 6);
+  bytes[6] = 0x70 | (bytes[6]! & 0x0f);
+  bytes[8] = 0x80 | (bytes[8]! & 0x3f);
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** Decoded length of strict standard base64, or -1 when the text is not that. */
@@ -113,7 +128,9 @@ function compilePostingQueries(db: Db) {
   };
 }
 
-const postingQueries = new WeakMap<Db, ReturnType<typeof compilePostingQueries>>();
+type PostingQueries = ReturnType<typeof compilePostingQueries>;
+
+const postingQueries = new WeakMap<Db, PostingQueries>();
 
 function postingQueriesOf(db: Db) {
   let queries = postingQueries.get(db);
@@ -190,29 +207,31 @@ export interface StoredMessage {
   payloads: readonly DevicePayload[];
 }
 
-/** Stores the message and its payloads, and counts it unread for the others, in one transaction. */
-export async function storeMessage(
-  db: Db,
-  message: Omit<StoredMessage, 'id' | 'createdAt'>,
-): Promise<StoredMessage> {
-  const stored: StoredMessage = { ...message, id: randomUUID(), createdAt: nextMessageTime() };
-  const queries = postingQueriesOf(db);
-  await db.transaction().execute(async (trx) => {
+/** The most messages one storing transaction takes. */
+export const MAX_MESSAGES_PER_COMMIT = 64;
+
+/** Writes messages with their payloads, and counts each unread for the others. */
+async function writeMessages(
+  trx: Transaction<Database>,
+  queries: PostingQueries,
+  messages: readonly StoredMessage[],
+): Promise<void> {
+  for (const m of messages) {
     await queries.insertMessage(
       {
-        id: stored.id,
-        conversation_id: stored.conversationId,
-        sender_user_id: stored.senderUserId,
-        sender_device_id: stored.senderDeviceId,
-        type: stored.type,
-        created_at: stored.createdAt,
+        id: m.id,
+        conversation_id: m.conversationId,
+        sender_user_id: m.senderUserId,
+        sender_device_id: m.senderDeviceId,
+        type: m.type,
+        created_at: m.createdAt,
       },
       trx,
     );
-    for (const [position, p] of stored.payloads.entries()) {
+    for (const [position, p] of m.payloads.entries()) {
       await queries.insertRecipient(
         {
-          message_id: stored.id,
+          message_id: m.id,
           position,
           recipient_user_id: p.recipient_user_id,
           recipient_device_id: p.recipient_device_uuid,
@@ -224,12 +243,75 @@ export async function storeMessage(
         trx,
       );
     }
-    await queries.touchConversation(
-      { conversationId: stored.conversationId, createdAt: stored.createdAt },
-      trx,
-    );
-    await queries.raiseUnread(stored, trx);
-  });
+    await queries.touchConversation({ conversationId: m.conversationId, createdAt: m.createdAt }, trx);
+    await queries.raiseUnread(m, trx);
+  }
+}
+
+interface PendingMessage {
+  message: StoredMessage;
+  stored: () => void;
+  failed: (error: unknown) => void;
+}
+
+/**
+ * Group commit: messages posted while a transaction is being written are stored together in the next
+ * one, so a busy server commits (and writes the pages all of them touch) once for many messages instead
+ * of once each. Every message is still answered only after its own transaction has committed; a lone
+ * message is written straight away. When a shared transaction fails, its messages are retried one by one,
+ * so one bad message cannot fail the others.
+ */
+class MessageWriter {
+  private readonly pending: PendingMessage[] = [];
+  private writing = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly queries: PostingQueries,
+  ) {}
+
+  store(message: StoredMessage): Promise<void> {
+    return new Promise((stored, failed) => {
+      this.pending.push({ message, stored, failed });
+      if (!this.writing) {
+        this.writing = true;
+        // After the current round of I/O, so requests that arrived together are written together.
+        setImmediate(() => void this.writePending());
+      }
+    });
+  }
+
+  private async writePending(): Promise<void> {
+    while (this.pending.length > 0) {
+      const batch = this.pending.splice(0, MAX_MESSAGES_PER_COMMIT);
+      try {
+        await this.commit(batch.map((p) => p.message));
+        for (const p of batch) p.stored();
+      } catch (error) {
+        if (batch.length === 1) batch[0]!.failed(error);
+        else for (const p of batch) await this.commit([p.message]).then(p.stored, p.failed);
+      }
+    }
+    this.writing = false;
+  }
+
+  private commit(messages: readonly StoredMessage[]): Promise<void> {
+    return this.db.transaction().execute((trx) => writeMessages(trx, this.queries, messages));
+  }
+}
+
+const writers = new WeakMap<Db, MessageWriter>();
+
+/** Stores the message and its payloads, and counts it unread for the others, in one transaction. */
+export async function storeMessage(
+  db: Db,
+  message: Omit<StoredMessage, 'id' | 'createdAt'>,
+): Promise<StoredMessage> {
+  const createdAt = nextMessageTime();
+  const stored: StoredMessage = { ...message, id: messageId(createdAt), createdAt };
+  let writer = writers.get(db);
+  if (!writer) writers.set(db, (writer = new MessageWriter(db, postingQueriesOf(db))));
+  await writer.store(stored);
   return stored;
 }
 

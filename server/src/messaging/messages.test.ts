@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
+import { MAX_MESSAGES_PER_COMMIT, messageId, storeMessage } from './messages';
+
+describe('message ids', () => {
+  it('are version 7 UUIDs that sort in the order of their times', () => {
+    const times = [0, 1, 1_700_000_000_000, 1_700_000_000_001, 2 ** 48 - 1];
+    const ids = times.map(messageId);
+    for (const id of ids)
+      assert.match(id, /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    assert.deepEqual([...ids].sort(), ids);
+    assert.equal(ids[2]!.slice(0, 13), '018bcfe5-6800');
+  });
+});
+
+describe('storing messages', () => {
+  let app: FastifyInstance;
+  let alice: SeededUser;
+  let bob: SeededUser;
+  let conversationId: string;
+
+  before(async () => {
+    app = await buildTestServer();
+    alice = await seedUser(app);
+    bob = await seedUser(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/messaging/conversations',
+      headers: alice.headers,
+      payload: { type: 0, participant_ids: [bob.userId] },
+    });
+    conversationId = res.json().conversation.id;
+  });
+  after(() => app.close());
+
+  const message = (to: string) => ({
+    conversationId: to,
+    senderUserId: alice.userId,
+    senderDeviceId: alice.deviceId,
+    type: 0,
+    payloads: [
+      {
+        recipient_user_id: bob.userId,
+        recipient_device_uuid: bob.deviceId,
+        ciphertext: randomBytes(60).toString('base64'),
+      },
+    ],
+  });
+
+  it('stores messages sent together, each counted once, and fails only the one that cannot be stored', async () => {
+    const count = MAX_MESSAGES_PER_COMMIT + 5;
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: count }, () => storeMessage(app.db, message(conversationId))),
+      // No such conversation: its row breaks a foreign key, in whatever transaction it lands.
+      storeMessage(app.db, message('no-such-conversation')),
+    ]);
+    assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, count);
+    assert.equal(outcomes.at(-1)!.status, 'rejected');
+
+    const stored = await app.db
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', conversationId)
+      .execute();
+    assert.equal(stored.length, count);
+    const recipients = await app.db
+      .selectFrom('message_recipients')
+      .select('message_id')
+      .where('recipient_device_id', '=', bob.deviceId)
+      .execute();
+    assert.equal(recipients.length, count);
+    const unread = await app.db
+      .selectFrom('conversation_participants')
+      .select(['user_id', 'unread_count'])
+      .where('conversation_id', '=', conversationId)
+      .execute();
+    assert.deepEqual(Object.fromEntries(unread.map((r) => [r.user_id, Number(r.unread_count)])), {
+      [alice.userId]: 0,
+      [bob.userId]: count,
+    });
+  });
+});
