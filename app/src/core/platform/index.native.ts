@@ -1,11 +1,12 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
+import { BarcodeScannerView } from './barcodeScanner/native';
 import { NativeKeyValueStore } from './keyValueStore/native';
 import { nativeLocalNotifications, nativePushMessaging } from './push/native';
 import type { Platform } from './types';
 
-/** Android: the keystore-backed store, Expo's push and notifications, the installed package's version. */
+/** Android: the keystore-backed store, Expo's push, notifications and camera, the installed package's version. */
 export function createPlatform(): Platform {
   return {
     keyValueStore: new NativeKeyValueStore(),
@@ -18,5 +19,6 @@ export function createPlatform(): Platform {
       buildNumber: async () => Application.nativeBuildVersion,
     },
     urlLauncher: { open: (url) => Linking.openURL(url) },
+    barcodeScanner: { View: BarcodeScannerView },
   };
 }

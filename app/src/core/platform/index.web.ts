@@ -1,10 +1,11 @@
 import Constants from 'expo-constants';
 
+import { BarcodeScannerView } from './barcodeScanner/web';
 import { WebKeyValueStore } from './keyValueStore/web';
 import { webLocalNotifications, webPushMessaging } from './push/web';
 import type { Platform } from './types';
 
-/** The browser build: IndexedDB store, the page's fetch and WebSocket, and no push. */
+/** The browser build: IndexedDB store, the page's fetch, WebSocket and camera, and no push. */
 export function createPlatform(): Platform {
   return {
     keyValueStore: new WebKeyValueStore(),
@@ -21,5 +22,6 @@ export function createPlatform(): Platform {
         globalThis.open?.(url, '_blank', 'noopener');
       },
     },
+    barcodeScanner: { View: BarcodeScannerView },
   };
 }

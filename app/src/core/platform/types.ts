@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from './barcodeScanner/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { LocalNotifications, PushMessaging } from './push/types';
 
@@ -27,4 +28,5 @@ export interface Platform {
   notifications: LocalNotifications;
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
+  barcodeScanner: BarcodeScanner;
 }

@@ -1,41 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { FakeBarcodeScanner, memoryPlatform } from '../../../test/platform';
 import { ApiException } from '../../core/api/ApiClient';
-import type { BarcodeDetection, BarcodeScannerViewProps } from '../../core/platform/barcodeScanner';
 import { ContactsProvider } from './ContactsProvider';
 import { QRScannerScreen } from './QRScannerScreen';
 import { contact, renderScreen, ScriptedContactsService } from './screenTesting';
 
-// The camera is a platform facility: a stand-in view hands the test its detection callback.
-const camera: { props: BarcodeScannerViewProps | null } = { props: null };
-jest.mock('../../core/platform/barcodeScanner', () => {
-  const actual = jest.requireActual('../../core/platform/barcodeScanner/controller');
-  const { useController } = jest.requireActual('../../core/platform/barcodeScanner/useController');
-  return {
-    BarcodeScannerController: actual.BarcodeScannerController,
-    useController,
-    BarcodeScannerView: (props: BarcodeScannerViewProps) => {
-      useController(props.controller);
-      camera.props = props;
-      return null;
-    },
-  };
-});
+// The camera is a platform facility: the fake one hands the test the screen's controller and callback.
+let camera: FakeBarcodeScanner;
 
-const detect = (...values: (string | undefined)[]) =>
-  act(async () => {
-    const detection: BarcodeDetection = { barcodes: values.map((rawValue) => ({ rawValue })) };
-    // A stopped camera reports nothing, as the real views do.
-    if (camera.props!.controller.running) camera.props!.onDetect(detection);
-  });
+const detect = (...values: (string | undefined)[]) => act(async () => camera.detect(...values));
 
 async function open() {
   const service = new ScriptedContactsService();
   const holder = new ContactsProvider(service);
+  camera = new FakeBarcodeScanner();
   renderScreen(QRScannerScreen, {
     name: '/contacts/scan',
     holders: [[ContactsProvider, holder]],
     openedFrom: '/contacts/add',
+    platform: memoryPlatform({ barcodeScanner: camera }),
   });
   await screen.findByTestId('qr-scanner-screen');
   return { service, holder };

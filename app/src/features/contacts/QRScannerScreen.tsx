@@ -3,13 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import {
-  BarcodeScannerController,
-  BarcodeScannerView,
-  useController,
-  type BarcodeDetection,
-} from '../../core/platform/barcodeScanner';
-import { useHolder } from '../../main/RootContext';
+import { BarcodeScannerController } from '../../core/platform/barcodeScanner/controller';
+import type { BarcodeDetection } from '../../core/platform/barcodeScanner/types';
+import { useController } from '../../core/platform/barcodeScanner/useController';
+import { useHolder, useRootServices } from '../../main/RootContext';
 import { errorText } from '../../shared/errors';
 import { AppColors } from '../../shared/theme/AppTheme';
 import {
@@ -40,6 +37,7 @@ const GREEN = AppColors.success;
 export function QRScannerScreen() {
   const navigation = useNavigation();
   const contacts = useHolder(ContactsProvider);
+  const Camera = useRootServices().platform.barcodeScanner.View;
   const isMounted = useIsMounted();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
@@ -145,7 +143,7 @@ export function QRScannerScreen() {
     <View style={styles.screen} testID="qr-scanner-screen">
       <AppBar title="Scan QR Code" actions={<ScannerActions controller={controller} />} />
       <View style={styles.body} onLayout={onLayout}>
-        {contacts ? <BarcodeScannerView controller={controller} onDetect={onDetect} testID="camera" /> : null}
+        {contacts ? <Camera controller={controller} onDetect={onDetect} testID="camera" /> : null}
         {size.width > 0 ? <ScannerOverlay width={size.width} height={size.height} /> : null}
         <View style={styles.panel} testID="scanner-panel">
           <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 1 1">

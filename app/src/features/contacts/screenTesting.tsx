@@ -4,6 +4,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { memoryPlatform } from '../../../test/platform';
+import type { Platform } from '../../core/platform/types';
 import { HolderTree, type HolderKey, type HolderRow } from '../../main/holderTree';
 import { RootContext, type Root } from '../../main/RootContext';
 import type { RootServices } from '../../main/RootServices';
@@ -30,6 +32,8 @@ export function renderScreen(
     otherRoutes?: string[];
     /** A stand-in route the screen is pushed onto, so that it can close. */
     openedFrom?: string;
+    /** The platform facilities screens reach through the root services; in-memory fakes by default. */
+    platform?: Platform;
   },
 ) {
   const rows = options.holders.map(
@@ -41,7 +45,9 @@ export function renderScreen(
       }) as HolderRow as HolderRow<never>,
   );
   const tree = new HolderTree(rows);
-  const root: Root = { services: {} as RootServices, tree };
+  // Screens read only the platform of the root services; the services themselves belong to the holders.
+  const services = { platform: options.platform ?? memoryPlatform() } as RootServices;
+  const root: Root = { services, tree };
   const Stack = createNativeStackNavigator();
   const stand = (name: string) =>
     function StandIn() {

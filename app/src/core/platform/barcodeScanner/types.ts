@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { BarcodeScannerController } from './controller';
@@ -24,4 +25,12 @@ export interface BarcodeScannerViewProps {
   onDetect: (detection: BarcodeDetection) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/**
+ * The platform's camera barcode scanner, one of the `Platform` facilities: the camera view a screen shows.
+ * The screen owns the `BarcodeScannerController` that drives it (camera, torch, running or stopped).
+ */
+export interface BarcodeScanner {
+  View: ComponentType<BarcodeScannerViewProps>;
 }

@@ -1,4 +1,0 @@
-export { BarcodeScannerView } from './web';
-export { BarcodeScannerController } from './controller';
-export { useController } from './useController';
-export type { Barcode, BarcodeDetection, BarcodeScannerViewProps } from './types';
