@@ -192,7 +192,9 @@ export function precompile<A extends Record<string, unknown>, R>(
     const { compiled, slots } = template;
     const parameters = [...compiled.parameters];
     for (const [position, name] of slots) parameters[position] = args[name];
-    const result = await on.executeQuery<R>({ ...compiled, parameters });
+    // Built field by field: spreading the (frozen) compiled query would take V8's slow path every run.
+    const { query, queryId } = compiled;
+    const result = await on.executeQuery<R>({ query, queryId, sql: compiled.sql, parameters });
     return result.rows;
   };
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { Insertable, Transaction } from 'kysely';
 
@@ -25,12 +25,10 @@ function nextMessageTime(): number {
  * do the leading bits.
  */
 export function messageId(time: number): string {
-  const bytes = randomBytes(16);
-  bytes.writeUIntBE(time, 0, 6);
-  bytes[6] = 0x70 | (bytes[6]! & 0x0f);
-  bytes[8] = 0x80 | (bytes[8]! & 0x3f);
-  const hex = bytes.toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  // The random bits of a version 4 UUID (Node keeps a pool of entropy for those), under our own time.
+  const random = randomUUID();
+  const t = time.toString(16).padStart(12, '0');
+  return `${t.slice(0, 8)}-${t.slice(8)}-7${random.slice(15, 18)}-${random.slice(19)}`;
 }
 
 /** Decoded length of strict standard base64, or -1 when the text is not that. */
@@ -315,16 +313,26 @@ export async function storeMessage(
   return stored;
 }
 
+interface WirePayload {
+  recipient_user_id: string;
+  recipient_device_uuid: string;
+  ciphertext: string;
+  sender_identity_key?: string;
+  ephemeral_key?: string;
+  used_otpk_id?: number;
+}
+
 /** A payload in its wire form: keys without a value are left out. */
-function wirePayload(p: DevicePayload) {
-  return {
+function wirePayload(p: DevicePayload): WirePayload {
+  const wire: WirePayload = {
     recipient_user_id: p.recipient_user_id,
     recipient_device_uuid: p.recipient_device_uuid,
     ciphertext: p.ciphertext,
-    ...(p.sender_identity_key != null && { sender_identity_key: p.sender_identity_key }),
-    ...(p.ephemeral_key != null && { ephemeral_key: p.ephemeral_key }),
-    ...(p.used_otpk_id != null && { used_otpk_id: p.used_otpk_id }),
   };
+  if (p.sender_identity_key != null) wire.sender_identity_key = p.sender_identity_key;
+  if (p.ephemeral_key != null) wire.ephemeral_key = p.ephemeral_key;
+  if (p.used_otpk_id != null) wire.used_otpk_id = p.used_otpk_id;
+  return wire;
 }
 
 /**
