@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import { onWrite, precompile, type Db } from '../db/connect';
 
 /** Tokens are 32 random bytes, base64url; the database only ever sees their SHA-256. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: a third of the time of createHash, and every authenticated request hashes.
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {
