@@ -7,7 +7,10 @@
  *   (a) idle authenticated sockets held by one server process, and the memory each one costs;
  *   (b) the delay of a presence frame from its sender to 100 subscribers while 5,000 other sockets are held;
  *   (c) 1:1 messages posted through REST, stored and delivered as "message" frames: the rate one process
- *       sustains, the post-to-frame delay at that rate, and the server's CPU time per message.
+ *       sustains, the post-to-frame delay at that rate, and the server's CPU time per message. Posts go
+ *       out on a fixed schedule in 3 s steps of rising rate until one is not kept up with; the sustained
+ *       rate is the last step kept up with, and its CPU figure is the server process's CPU time over the
+ *       step divided by the messages delivered. The server logs as it does in production.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
  * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools).
@@ -47,6 +50,9 @@ const hardStop = setTimeout(() => {
   process.exit(0);
 }, MAX_RUN_MS);
 hardStop.unref();
+
+/** One line per figure, printed together at the end. */
+const summary: string[] = [];
 
 type Command = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
 
@@ -199,6 +205,10 @@ async function idleSockets(server: ServerProcess, users: BenchUser[], held: WebS
     const marginal = (now.rss - previous.rss) / (level - previous.level);
     const perHeap = (now.heapUsed + now.external - base.heapUsed - base.external) / level;
     previous = { level, rss: now.rss };
+    if (level === levels.at(-1))
+      summary.push(
+        `(a) ${level} idle sockets: ${kb(perRss)} of server RSS per socket (${kb(marginal)} for the last ones added), ${kb(perHeap)} of heap`,
+      );
     console.log(
       `    ${String(level).padStart(7)}   ${(now.rss / 2 ** 20).toFixed(0).padStart(7)} MB   ${kb(perRss).padStart(14)}   ${kb(marginal).padStart(14)}   ${kb(perHeap).padStart(15)}`,
     );
@@ -240,8 +250,10 @@ async function fanOut(server: ServerProcess, sender: BenchUser, subscribers: Ben
   const sorted = delays.sort((a, b) => a - b);
   const expected = FANOUT_ROUNDS * SUBSCRIBERS;
   console.log(`    ${FANOUT_ROUNDS} presence frames, ${sorted.length} of ${expected} deliveries measured`);
-  console.log(
-    `    sender to subscriber: median ${ms(percentile(sorted, 0.5))}, p99 ${ms(percentile(sorted, 0.99))}`,
+  const figures = `median ${ms(percentile(sorted, 0.5))}, p99 ${ms(percentile(sorted, 0.99))}`;
+  console.log(`    sender to subscriber: ${figures}`);
+  summary.push(
+    `(b) presence to ${SUBSCRIBERS} subscribers with ${HELD_DURING_FANOUT} sockets held: ${figures} (${sorted.length} of ${expected} deliveries)`,
   );
   for (const ws of [...sockets, senderSocket]) ws.terminate();
 }
@@ -402,6 +414,9 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
   }
   const best = steps.filter((s) => s.keptUp).at(-1);
   if (best) {
+    summary.push(
+      `(c) sustained ${best.rate} messages/s stored and delivered: median ${ms(best.median)}, p99 ${ms(best.p99)}, ${best.cpuPerMessage.toFixed(0)} µs of server CPU per message (${best.systemPerMessage.toFixed(0)} in the kernel)`,
+    );
     console.log(
       `    sustained: ${best.rate} messages/s; at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, server CPU ${best.cpuPerMessage.toFixed(0)} µs per stored and delivered message (server CPU time / messages; ${best.systemPerMessage.toFixed(0)} µs of it in the kernel)`,
     );
@@ -413,6 +428,7 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
       );
   } else {
     console.log('    sustained: not even the lowest offered rate was kept up with');
+    summary.push(`(c) not even ${RATES[0]} messages/s was kept up with`);
   }
   for (const ws of sockets) ws.terminate();
 }
@@ -456,6 +472,8 @@ async function main(): Promise<void> {
     agent.destroy();
     await server.stop();
   }
+  console.log(`\nsummary (${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)} at the end)`);
+  for (const line of summary) console.log(`  ${line}`);
   process.exit(0);
 }
 

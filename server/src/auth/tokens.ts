@@ -44,10 +44,10 @@ export const CALLER_CACHE_SIZE = 20_000;
 
 /**
  * Access-token hash → caller, so that an authenticated request needs no database round trip. An entry
- * only ever says what the database said, and it goes as soon as anything that could revoke it has been
- * written: the cache is cleared after every write to the tables a token's validity rests on, whatever
- * code makes it (see `onWrite`). The cache lives in this process, which holds because one server process
- * serves a database.
+ * only ever says what the database said, and every entry goes the moment a write to the tables a
+ * token's validity rests on takes effect (at its commit, when inside a transaction), whatever code
+ * makes it: the database reports each one (`onWrite`). A token revoked is refused by the next request.
+ * The cache lives in this process, which holds because one server process serves a database.
  */
 export class CallerCache {
   private readonly entries = new Map<string, Caller>();
@@ -129,11 +129,6 @@ export function callerCacheOf(db: Db): CallerCache | undefined {
   return cachedLookupOf(db)?.cache;
 }
 
-/** Drops every remembered token of the database; for after a committed revocation. */
-export function forgetCallers(db: Db): void {
-  callerCacheOf(db)?.clear();
-}
-
 /** The caller behind an access token, or null when the token is unknown, revoked or its device is. */
 export async function resolveAccessToken(db: Db, token: string): Promise<Caller | null> {
   const hash = hashToken(token);
@@ -152,11 +147,7 @@ export async function resolveAccessToken(db: Db, token: string): Promise<Caller 
   return caller;
 }
 
-/**
- * Signs a device out for good: its tokens and the device itself are revoked, and no request after this
- * returns is let in with them. (The writes clear the token cache as they run; clearing once more after
- * the commit covers a lookup that a PostgreSQL pool ran on another connection before it.)
- */
+/** Signs a device out for good: its tokens and the device itself are revoked. */
 export async function revokeDevice(db: Db, deviceId: string, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
@@ -167,7 +158,6 @@ export async function revokeDevice(db: Db, deviceId: string, now = Date.now()): 
       .execute();
     await trx.updateTable('devices').set({ revoked_at: now }).where('id', '=', deviceId).execute();
   });
-  forgetCallers(db);
 }
 
 export function bearerToken(header: string | undefined): string | null {

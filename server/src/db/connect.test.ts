@@ -7,7 +7,7 @@ import pg from 'pg';
 
 import { seedUser, startServer, testDatabaseUrl } from '../../test/fixtures';
 
-import { migrate, openDatabase, precompile, withStatementCache } from './connect';
+import { migrate, onWrite, openDatabase, precompile, withStatementCache } from './connect';
 
 /** An in-memory database that counts how often SQL is really prepared. */
 function countingDatabase() {
@@ -100,6 +100,43 @@ describe('precompiled queries', () => {
       precompile(db, (db, a: { id: string; username: string }) => db.insertInto('users').values(a as never)),
     ];
     for (const run of misuses) await assert.rejects(run({} as never), /precompiled query/);
+    await db.destroy();
+  });
+});
+
+describe('write reports', () => {
+  it('tell each write once it has taken effect: at once, at its commit, or never when rolled back', async () => {
+    const db = openDatabase({ sqliteFile: ':memory:' });
+    await migrate(db);
+    const told: (string | undefined)[] = [];
+    onWrite(db, (table) => told.push(table));
+    const user = { phone_number: '+1', display_name: 'A', username: null, avatar_url: null, created_at: 1 };
+    await db
+      .insertInto('users')
+      .values({ id: 'u1', ...user })
+      .execute();
+    assert.deepEqual(told.splice(0), ['users']);
+
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ display_name: 'B' }).where('id', '=', 'u1').execute();
+      await trx.deleteFrom('contacts').execute();
+      assert.deepEqual(told, [], 'nothing is told before the commit');
+    });
+    assert.deepEqual(told.splice(0), ['users', 'contacts']);
+
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ display_name: 'C' }).execute();
+        throw new Error('roll back');
+      }),
+    );
+    const rename = precompile(db, (db, a: { id: string; name: string }) =>
+      db.updateTable('users').set({ display_name: a.name }).where('id', '=', a.id),
+    );
+    await rename({ id: 'u1', name: 'D' });
+    await sql`delete from contacts`.execute(db);
+    await db.selectFrom('users').selectAll().execute();
+    assert.deepEqual(told, ['users', undefined], 'a precompiled write, and raw SQL that could be any');
     await db.destroy();
   });
 });

@@ -17,16 +17,14 @@ import {
   sql,
   type Compilable,
   type CompiledQuery,
-  type KyselyPlugin,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
   type MigrationProvider,
   type OperationNode,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
   type RootOperationNode,
   type SqliteDatabase,
   type Transaction,
-  type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
 
@@ -93,29 +91,95 @@ function writtenTables(node: RootOperationNode): (string | undefined)[] {
   return [undefined];
 }
 
-/** Sees every query built through the database (transactions and precompiled queries included). */
-class WriteWatch implements KyselyPlugin {
+/**
+ * The connections of a dialect, reporting what they write: a write outside a transaction as soon as it
+ * has run, the writes of a transaction once it has committed (before that, no other connection can see
+ * them), nothing for a transaction rolled back. Every query of the database passes here, whether built,
+ * precompiled or raw.
+ */
+class WriteWatch {
   readonly listeners = new Set<WriteListener>();
-  private readonly writes = new WeakMap<object, (string | undefined)[]>();
+  /** The tables each open transaction has written so far, by connection. */
+  private readonly uncommitted = new WeakMap<DatabaseConnection, Set<string | undefined>>();
+  private readonly watched = new WeakMap<DatabaseConnection, DatabaseConnection>();
 
-  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    const tables = writtenTables(node);
-    if (tables.length > 0) this.writes.set(queryId, tables);
-    return node;
+  dialect(inner: Dialect): Dialect {
+    return {
+      createAdapter: () => inner.createAdapter(),
+      createQueryCompiler: () => inner.createQueryCompiler(),
+      createIntrospector: (db) => inner.createIntrospector(db),
+      createDriver: () => this.driver(inner.createDriver()),
+    };
   }
 
-  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const tables = this.writes.get(queryId);
-    if (tables) for (const table of tables) for (const listener of this.listeners) listener(table);
-    return result;
+  private driver(inner: Driver): Driver {
+    // The driver's own statements (begin, commit, savepoints) go to the connection it gave out.
+    const unwrap = (c: DatabaseConnection) => (c as WatchedConnection).inner ?? c;
+    return {
+      init: () => inner.init(),
+      acquireConnection: async () => this.connection(await inner.acquireConnection()),
+      beginTransaction: async (c, settings) => {
+        await inner.beginTransaction(unwrap(c), settings);
+        this.uncommitted.set(c, new Set());
+      },
+      commitTransaction: async (c) => {
+        await inner.commitTransaction(unwrap(c));
+        const written = this.uncommitted.get(c);
+        this.uncommitted.delete(c);
+        for (const table of written ?? []) this.tell(table);
+      },
+      rollbackTransaction: async (c) => {
+        this.uncommitted.delete(c);
+        await inner.rollbackTransaction(unwrap(c));
+      },
+      savepoint: inner.savepoint && ((c, name, compile) => inner.savepoint!(unwrap(c), name, compile)),
+      rollbackToSavepoint:
+        inner.rollbackToSavepoint &&
+        ((c, name, compile) => inner.rollbackToSavepoint!(unwrap(c), name, compile)),
+      releaseSavepoint:
+        inner.releaseSavepoint && ((c, name, compile) => inner.releaseSavepoint!(unwrap(c), name, compile)),
+      releaseConnection: (c) => inner.releaseConnection(unwrap(c)),
+      destroy: () => inner.destroy(),
+    };
   }
+
+  private connection(inner: DatabaseConnection): DatabaseConnection {
+    let connection = this.watched.get(inner);
+    if (!connection) {
+      const wrapper: WatchedConnection = {
+        inner,
+        executeQuery: async (query) => {
+          const result = await inner.executeQuery(query);
+          const tables = writtenTables(query.query);
+          const open = this.uncommitted.get(wrapper);
+          for (const table of tables) {
+            if (open) open.add(table);
+            else this.tell(table);
+          }
+          return result as never;
+        },
+        streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+      };
+      this.watched.set(inner, (connection = wrapper));
+    }
+    return connection;
+  }
+
+  private tell(table: string | undefined): void {
+    for (const listener of this.listeners) listener(table);
+  }
+}
+
+interface WatchedConnection extends DatabaseConnection {
+  inner: DatabaseConnection;
 }
 
 const watches = new WeakMap<Db, WriteWatch>();
 
 /**
- * Calls `listener` after every write made through `db` (a database from `openDatabase`), inside a
- * transaction or not, whatever code makes it. Gives false when `db` cannot be watched.
+ * Calls `listener` after every write made through `db` (a database from `openDatabase`) has taken
+ * effect: at once outside a transaction, at the commit inside one. Gives false when `db` cannot be
+ * watched.
  */
 export function onWrite(db: Db, listener: WriteListener): boolean {
   const watch = watches.get(db);
@@ -125,26 +189,26 @@ export function onWrite(db: Db, listener: WriteListener): boolean {
 
 export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
   const watch = new WriteWatch();
-  const db = connect(config).withPlugin(watch);
+  const db = new Kysely<Database>({ dialect: watch.dialect(dialectFor(config)) });
   watches.set(db, watch);
   return db;
 }
 
-function connect(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Db {
+function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Dialect {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // A connection closed while idle (the database restarted, an administrator or a proxy ended it) is
     // an 'error' on the pool, which would end the process unheard. The pool drops that connection and
     // opens a new one for the next query; a database that stays away fails the requests instead.
     pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new PostgresDialect({ pool });
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const sqlite = new SQLite(config.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 /** Marks where a value goes in a query built by `precompile`; never reaches the database. */
