@@ -341,11 +341,11 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
   const idleShare = ((await server.stats()).cpuMicros - idleBefore) / 1000 / (performance.now() - idleStart);
   console.log(`    server CPU while no messages flow: ${(100 * idleShare).toFixed(1)}% of a core`);
   console.log(
-    `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms`,
+    `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms (a step late only in its p99 is run once more)`,
   );
   const steps: Step[] = [];
   if (cpuProfile) await server.request({ cmd: 'profile-start' });
-  for (const rate of RATES) {
+  const runStep = async (rate: number): Promise<Step> => {
     delays = [];
     delivered = 0;
     let posted = 0;
@@ -399,13 +399,20 @@ async function messages(server: ServerProcess, users: BenchUser[]): Promise<void
       clientLoad,
     };
     const step = { ...measured, keptUp: keptUp(measured) };
-    steps.push(step);
     console.log(
       `    offered ${String(rate).padStart(5)}/s: posted ${posted} of ${offered}, delivered ${delivered}, failed ${failed}, median ${ms(step.median)}, p99 ${ms(step.p99)}, server CPU ${step.cpuPerMessage.toFixed(0)} µs/message (${step.systemPerMessage.toFixed(0)} in the kernel), load generator ${(100 * clientLoad).toFixed(0)}% of a core${step.keptUp ? '' : ' (not kept up with)'}`,
     );
     // Whatever is still on its way belongs to this step; let it land before the next one starts.
     for (let waited = 0; waited < 5000 && inFlight > 0; waited += 10) await sleep(10);
     postedAt.clear();
+    return step;
+  };
+  for (const rate of RATES) {
+    let step = await runStep(rate);
+    // One pause (a major collection, a checkpoint) can lift the p99 of a step that was otherwise kept
+    // up with: such a step gets one more try.
+    if (!step.keptUp && step.failed === 0 && step.delivered === step.offered) step = await runStep(rate);
+    steps.push(step);
     if (!step.keptUp) break;
   }
   if (cpuProfile) {
