@@ -118,8 +118,8 @@ function cachedLookupOf(db: Db): CachedLookup | null {
     const watched = onWrite(db, (table) => {
       if (table === undefined || TOKEN_TABLES.has(table)) cache.clear();
     });
-    const lookUp = precompile(db, (db, a: { hash: string }) => tokenQuery(db, a.hash));
-    entry = watched ? { cache, lookUp } : null;
+    const lookUp = () => precompile(db, (db, a: { hash: string }) => tokenQuery(db, a.hash));
+    entry = watched ? { cache, lookUp: lookUp() } : null;
     lookups.set(db, entry);
   }
   return entry;
