@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { seedDevice, seedUser, startServer, type SeededUser } from '../../test/fixtures';
+import { insertContact } from '../identity/contacts';
 import { messageFrame } from './frames';
 import { TestSocket } from './testing';
 
@@ -23,17 +23,7 @@ after(() => app.close());
 
 /** `owner` has `other` in their contact list. */
 async function addContact(owner: SeededUser, other: SeededUser): Promise<void> {
-  await app.db
-    .insertInto('contacts')
-    .values({
-      id: randomUUID(),
-      owner_user_id: owner.userId,
-      contact_user_id: other.userId,
-      nickname: null,
-      source: 1,
-      created_at: Date.now(),
-    })
-    .execute();
+  await insertContact(app.db, owner.userId, other.userId, 1);
 }
 
 /** The HTTP status the server refuses a handshake with, or 101 when it accepts. */

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { buildServer } from '../../../../server/src/app';
+import { insertContact } from '../../../../server/src/identity/contacts';
 import { seedDevice, seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
 import { PresenceProvider } from '../../features/presence/PresenceProvider';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
@@ -98,17 +98,7 @@ describe('realtime against the server', () => {
   });
 
   async function addContact(owner: SeededUser, other: SeededUser): Promise<void> {
-    await app.db
-      .insertInto('contacts')
-      .values({
-        id: randomUUID(),
-        owner_user_id: owner.userId,
-        contact_user_id: other.userId,
-        nickname: null,
-        source: 1,
-        created_at: Date.now(),
-      })
-      .execute();
+    await insertContact(app.db, owner.userId, other.userId, 1);
   }
 
   test('presence reaches the subscriber and nobody else', async () => {

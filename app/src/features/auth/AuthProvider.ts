@@ -63,6 +63,26 @@ export class AuthProvider extends ChangeNotifier {
     this._state = 'error';
   }
 
+  /** A step that cannot start: straight to `error` with the message. */
+  private refuse(message: string): void {
+    this._error = message;
+    this._state = 'error';
+    this.notifyListeners();
+  }
+
+  /** `loading` while the work runs, then the state it gives, or `error` with its text. */
+  private async step(work: () => Promise<AuthState>): Promise<void> {
+    this._state = 'loading';
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._state = await work();
+    } catch (error) {
+      this.fail(error);
+    }
+    this.notifyListeners();
+  }
+
   /** Signed in when the store holds a token and a user id; the server is not asked. */
   async checkAuthStatus(): Promise<void> {
     this._state = 'loading';
@@ -95,48 +115,25 @@ export class AuthProvider extends ChangeNotifier {
 
   async verifyOtp(code: string): Promise<void> {
     const verificationId = this._verificationId;
-    if (verificationId === null) {
-      this._error = NO_VERIFICATION_MESSAGE;
-      this._state = 'error';
-      this.notifyListeners();
-      return;
-    }
-    this._state = 'loading';
-    this._error = null;
-    this.notifyListeners();
-    try {
-      if (this._isRegistration) {
-        const answer = await this.service.verifyPhone(code, verificationId);
-        this._registrationToken = requireValue(readText(answer, 'registration_token'), 'registration_token');
-        this._state = 'otpVerified';
-      } else {
+    if (verificationId === null) return this.refuse(NO_VERIFICATION_MESSAGE);
+    await this.step(async () => {
+      if (!this._isRegistration) {
         await this.service.completeLogin(code, verificationId);
-        this._state = 'authenticated';
+        return 'authenticated';
       }
-    } catch (error) {
-      this.fail(error);
-    }
-    this.notifyListeners();
+      const answer = await this.service.verifyPhone(code, verificationId);
+      this._registrationToken = requireValue(readText(answer, 'registration_token'), 'registration_token');
+      return 'otpVerified';
+    });
   }
 
   async completeRegistration(displayName: string): Promise<void> {
     const token = this._registrationToken;
-    if (token === null) {
-      this._error = NO_REGISTRATION_TOKEN_MESSAGE;
-      this._state = 'error';
-      this.notifyListeners();
-      return;
-    }
-    this._state = 'loading';
-    this._error = null;
-    this.notifyListeners();
-    try {
+    if (token === null) return this.refuse(NO_REGISTRATION_TOKEN_MESSAGE);
+    await this.step(async () => {
       await this.service.completeRegistration(displayName, token);
-      this._state = 'authenticated';
-    } catch (error) {
-      this.fail(error);
-    }
-    this.notifyListeners();
+      return 'authenticated';
+    });
   }
 
   resetError(): void {
