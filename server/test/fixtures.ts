@@ -157,3 +157,21 @@ export async function seedDevice(
     },
   };
 }
+
+/** The direct conversation between two users, made through the API as the app makes it; its id. */
+export async function directConversation(
+  app: FastifyInstance,
+  from: Pick<SeededUser, 'headers'>,
+  to: Pick<SeededUser, 'userId'>,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/messaging/conversations',
+    headers: from.headers,
+    payload: { type: 0, participant_ids: [to.userId] },
+  });
+  if (res.statusCode !== 200 && res.statusCode !== 201) {
+    throw new Error(`conversation not made: ${res.statusCode} ${res.body}`);
+  }
+  return res.json().conversation.id;
+}

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
+import { buildTestServer, directConversation, seedUser, type SeededUser } from '../../test/fixtures';
 import { MAX_MESSAGES_PER_COMMIT, messageId, storeMessage } from './messages';
 
 describe('message ids', () => {
@@ -28,13 +28,7 @@ describe('storing messages', () => {
     app = await buildTestServer();
     alice = await seedUser(app);
     bob = await seedUser(app);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/messaging/conversations',
-      headers: alice.headers,
-      payload: { type: 0, participant_ids: [bob.userId] },
-    });
-    conversationId = res.json().conversation.id;
+    conversationId = await directConversation(app, alice, bob);
   });
   after(() => app.close());
 

@@ -4,7 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildTestServer, seedDevice, seedUser, type SeededUser } from '../../test/fixtures';
+import {
+  buildTestServer,
+  directConversation,
+  seedDevice,
+  seedUser,
+  type SeededUser,
+} from '../../test/fixtures';
 
 describe('unread counts and last-message times', () => {
   let app: FastifyInstance;
@@ -56,13 +62,7 @@ describe('unread counts and last-message times', () => {
     alice = await seedUser(app, { displayName: 'Alice' });
     bob = await seedUser(app, { displayName: 'Bob' });
     bobTablet = await seedDevice(app, bob.userId);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/messaging/conversations',
-      headers: alice.headers,
-      payload: { type: 0, participant_ids: [bob.userId] },
-    });
-    conversationId = res.json().conversation.id;
+    conversationId = await directConversation(app, alice, bob);
   });
   after(() => app.close());
 
