@@ -3,6 +3,7 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { SmsSender } from '../src/auth/sms';
+import type { SeededUser } from './fixtures';
 
 /** Keeps every code the server sends, so a test can type it in like a user reading the SMS. */
 export class CapturingSmsSender implements SmsSender {
@@ -110,14 +111,8 @@ function smsOf(target: Target): CapturingSmsSender {
   return typeof target === 'string' ? capturedSms : captureSms(target);
 }
 
-export interface SignedInDevice {
-  userId: string;
-  deviceId: string;
-  phoneNumber: string;
-  accessToken: string;
-  refreshToken: string;
-  /** Headers an authenticated call of this device sends. */
-  headers: Record<string, string>;
+/** A device signed in through the real flow: what `seedUser` gives, plus the device's private keys. */
+export interface SignedInDevice extends SeededUser {
   keys: TestDeviceKeys;
 }
 
