@@ -123,6 +123,14 @@ export async function seedUser(
   return { ...device, phoneNumber };
 }
 
+// Devices seeded one after another get distinct, increasing creation times, as real sign-ins seconds apart
+// would; otherwise two made in the same millisecond would be listed in the order of their random ids.
+let lastDeviceTime = 0;
+function nextDeviceTime(): number {
+  lastDeviceTime = Math.max(Date.now(), lastDeviceTime + 1);
+  return lastDeviceTime;
+}
+
 /** Adds another signed-in device to an existing user. */
 export async function seedDevice(
   app: FastifyInstance,
@@ -140,7 +148,7 @@ export async function seedDevice(
       is_primary: fields.isPrimary ? 1 : 0,
       push_token: null,
       push_platform: null,
-      created_at: Date.now(),
+      created_at: nextDeviceTime(),
       last_seen_at: null,
       revoked_at: null,
     })
