@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
-import { useHolder } from './RootContext';
+import { useHolder } from '../shared/holders/RootContext';
 import { SignedInScreen } from './SignedInScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 

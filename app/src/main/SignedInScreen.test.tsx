@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { MemoryKeyValueStore } from '../core/platform/keyValueStore/memory';
-import { countOf, press, renderApp, ScriptedServer, settle } from '../features/auth/screenHarness';
+import { countOf, press, renderApp, ScriptedServer, settle } from '../../test/renderApp';
 
 async function signedInStore(): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore();
@@ -17,7 +17,7 @@ async function signedInStore(): Promise<MemoryKeyValueStore> {
 }
 
 async function renderSignedIn(server: ScriptedServer, store: MemoryKeyValueStore) {
-  await renderApp(server, store, 'signed-in-screen');
+  await renderApp(server, { store, firstScreen: 'signed-in-screen' });
   await screen.findByText('user-7');
 }
 

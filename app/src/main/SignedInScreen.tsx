@@ -7,7 +7,7 @@ import { ChatProvider } from '../features/chat/ChatProvider';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
 import { AppColors, useAppTheme } from '../shared/theme/AppTheme';
 import { FilledButton, OutlinedButton } from '../shared/theme/controls';
-import { useHolder, useRootServices } from './RootContext';
+import { useHolder, useRootServices } from '../shared/holders/RootContext';
 
 /** What a signed-in user sees first until the dashboard exists: who is signed in, the way on, and out. */
 export function SignedInScreen() {

@@ -8,7 +8,7 @@ import { ErrorBanner } from '../features/auth/ErrorBanner';
 import { AppColors } from '../shared/theme/AppTheme';
 import { BoltCircleIcon, LockIcon, PeopleIcon } from '../shared/theme/icons';
 import { Logo } from '../shared/theme/Logo';
-import { useHolder } from './RootContext';
+import { useHolder } from '../shared/holders/RootContext';
 
 function FeatureRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (

@@ -4,13 +4,14 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
 import type { Platform } from '../core/platform/types';
+import type { Clock } from '../shared/Clock';
 import { AppTheme, headerOptionsOf, navigationThemeOf } from '../shared/theme/AppTheme';
 import { DialogHost } from '../shared/widgets/Dialogs';
 import { SnackBarHost } from '../shared/widgets/SnackBar';
 import { buildHolderRows } from './holders';
-import { HolderTree } from './holderTree';
-import { RootContext, type Root } from './RootContext';
-import { RootServices, type Endpoints } from './RootServices';
+import { HolderTree } from '../shared/holders/holderTree';
+import { RootContext, type Root } from '../shared/holders/RootContext';
+import { AppServices, type Endpoints } from './AppServices';
 import { routes } from './routes';
 
 export const APP_TITLE = 'Zuvo';
@@ -30,20 +31,23 @@ export interface ZuvoAppProps {
   platform: Platform;
   /** Where the backend is; the build-time endpoints when not given. */
   endpoints?: Endpoints;
+  /** The time and timers of the run; the real ones when not given. */
+  clock?: Clock;
 }
 
-export function ZuvoApp({ platform, endpoints }: ZuvoAppProps) {
+export function ZuvoApp({ platform, endpoints, clock }: ZuvoAppProps) {
   // The root state: created once for the life of the app.
-  const [root] = useState<Root>(() => {
-    const services = new RootServices(platform, endpoints);
-    return { services, tree: new HolderTree(buildHolderRows(services)) };
+  const [{ root, services }] = useState(() => {
+    const services = new AppServices(platform, endpoints, clock);
+    const root: Root = { services, tree: new HolderTree(buildHolderRows(services)) };
+    return { root, services };
   });
   useEffect(
     () => () => {
       root.tree.dispose();
-      root.services.dispose();
+      services.dispose();
     },
-    [root],
+    [root, services],
   );
   // The platform's light or dark setting picks the look.
   const theme = useColorScheme() === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
@@ -56,7 +60,7 @@ export function ZuvoApp({ platform, endpoints }: ZuvoAppProps) {
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         {/* The one snack bar and dialog layer of every screen. */}
-        <SnackBarHost>
+        <SnackBarHost clock={services.clock}>
           <DialogHost>
             <Stack.Navigator initialRouteName="/" screenOptions={headerOptionsOf(theme)}>
               {routes.map((r) => (

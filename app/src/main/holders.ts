@@ -4,9 +4,16 @@ import { ChatProvider } from '../features/chat/ChatProvider';
 import { ContactsProvider } from '../features/contacts/ContactsProvider';
 import { ContactsService } from '../features/contacts/ContactsService';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
-import type { ChangeNotifier } from '../shared/ChangeNotifier';
-import type { HolderKey, HolderRow, RowContext } from './holderTree';
-import type { RootServices } from './RootServices';
+import type { ChangeNotifier } from '../shared/holders/ChangeNotifier';
+import type { HolderKey, HolderRow, RowContext } from '../shared/holders/holderTree';
+import type { RootServices } from '../shared/holders/RootServices';
+import { fixedRow, gatedRow, type Gate } from '../shared/holders/rows';
+
+/** Open while a user is signed in. */
+export const signedIn: Gate<AuthProvider> = {
+  key: AuthProvider,
+  isOpen: (auth) => auth.state === 'authenticated',
+};
 
 /**
  * A row that exists only while signed in: built the first time its rule runs in the `authenticated`
@@ -17,26 +24,14 @@ export function authBound<T extends ChangeNotifier>(
   build: (ctx: RowContext) => T,
   hooks: { onDrop?: (holder: T) => void } = {},
 ): HolderRow<T> {
-  return {
-    key,
-    dependsOn: [AuthProvider],
-    evaluate(ctx, current) {
-      if (ctx.read(AuthProvider)?.state !== 'authenticated') return null;
-      return current ?? build(ctx);
-    },
-    onDrop: hooks.onDrop,
-  };
+  return gatedRow(signedIn, key, build, hooks);
 }
 
 /** The tree, top down: a row may be built from the rows above it. */
 export function buildHolderRows(services: RootServices): HolderRow<never>[] {
-  const { apiClient, storage, presenceService, pushService } = services;
+  const { apiClient, storage, presenceService, pushService, clock } = services;
   const rows: HolderRow<never>[] = [
-    {
-      key: AuthProvider,
-      dependsOn: [],
-      evaluate: (_ctx, current) => current ?? new AuthProvider(apiClient, storage),
-    } as HolderRow<AuthProvider> as HolderRow<never>,
+    fixedRow(AuthProvider, () => new AuthProvider(apiClient, storage)) as HolderRow<never>,
     authBound(
       ChatProvider,
       () => {
@@ -62,7 +57,7 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     authBound(
       PresenceProvider,
       () => {
-        const presence = new PresenceProvider(presenceService);
+        const presence = new PresenceProvider(presenceService, clock);
         void presence.connect();
         void pushService.initialize();
         return presence;

@@ -3,12 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
+import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
 import type { DevicePayload } from '../crypto/EncryptionService';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { SecureStorage } from '../storage/SecureStorage';
 import { ApiClient, ApiException } from './ApiClient';
 import { MessagingService, toWire } from './MessagingService';
+import { signedInStorage } from '../../../test/signedIn';
 
 const bytes = (length: number, fill = 1) => new Uint8Array(length).fill(fill);
 
@@ -47,10 +46,7 @@ describe('MessagingService against the server', () => {
   const requested: string[] = [];
 
   async function serviceFor(user: SeededUser): Promise<MessagingService> {
-    const storage = new SecureStorage(new MemoryKeyValueStore());
-    await storage.saveAccessToken(user.accessToken);
-    await storage.saveUserId(user.userId);
-    await storage.saveDeviceId(user.deviceId);
+    const storage = await signedInStorage(user);
     const recordingFetch: typeof fetch = (input, init) => {
       requested.push(String(input).slice(server.url.length));
       return fetch(input, init);

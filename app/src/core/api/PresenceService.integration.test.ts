@@ -7,9 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { buildServer } from '../../../../server/src/app';
-import { insertContact } from '../../../../server/src/identity/contacts';
-import { seedDevice, seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
+import { buildServer } from '@zuvo/server/app';
+import { seedDevice, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
 import { PresenceProvider } from '../../features/presence/PresenceProvider';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import type { WebSocketConstructor } from '../platform/types';
@@ -18,17 +17,12 @@ import { ApiClient } from './ApiClient';
 import { PresenceService } from './PresenceService';
 import type { ConnectionState } from './realtime/ConnectionState';
 import type { IncomingMessageEvent, PresenceEvent } from './realtime/events';
+import { until } from '../../../test/until';
+import { signedInStorage } from '../../../test/signedIn';
 
 const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
 
 /** Waits for a condition that a frame from the server brings about; gives up after 8 s. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** One signed-in device of the app: its store, presence service and holder, and what they received. */
 class Device {
@@ -59,10 +53,7 @@ class Device {
   }
 
   static async signedIn(user: SeededUser, baseUrl: string, transport: 'header' | 'query' = 'header') {
-    const storage = new SecureStorage(new MemoryKeyValueStore());
-    await storage.saveAccessToken(user.accessToken);
-    await storage.saveUserId(user.userId);
-    await storage.saveDeviceId(user.deviceId);
+    const storage = await signedInStorage(user);
     const device = new Device(user, baseUrl, storage, transport);
     await device.provider.connect();
     await until(() => device.provider.connectionState === 'connected', 'the connection');
@@ -98,7 +89,13 @@ describe('realtime against the server', () => {
   });
 
   async function addContact(owner: SeededUser, other: SeededUser): Promise<void> {
-    await insertContact(app.db, owner.userId, other.userId, 1);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/identity/contacts',
+      headers: owner.headers,
+      payload: { contact_user_id: other.userId },
+    });
+    assert.equal(res.statusCode, 201);
   }
 
   test('presence reaches the subscriber and nobody else', async () => {
@@ -147,9 +144,7 @@ describe('realtime against the server', () => {
   test('a socket without a valid token is refused and never connects', async () => {
     const mallory = await seedUser(app);
     for (const transport of ['header', 'query'] as const) {
-      const storage = new SecureStorage(new MemoryKeyValueStore());
-      await storage.saveAccessToken('not-a-token');
-      await storage.saveUserId(mallory.userId);
+      const storage = await signedInStorage({ userId: mallory.userId, accessToken: 'not-a-token' });
       const device = new Device(mallory, url, storage, transport);
       devices.push(device);
       await device.service.connect();

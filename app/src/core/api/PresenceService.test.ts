@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, mock, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
+import { FakeClock } from '../../../test/FakeClock';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { SecureStorage } from '../storage/SecureStorage';
 import { PresenceService } from './PresenceService';
@@ -9,8 +10,9 @@ import type { PresenceEvent } from './realtime/events';
 import { FakeWebSocket } from './realtime/FakeWebSocket';
 
 const SocketCtor = FakeWebSocket.asConstructor;
+let clock = new FakeClock();
 
-/** Lets pending promise callbacks (store reads, broadcasts) run; timers stay mocked. */
+/** Lets pending promise callbacks (store reads, broadcasts) run; timers wait for the fake clock. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 async function storageWith(entries: Record<string, string>): Promise<SecureStorage> {
@@ -33,6 +35,7 @@ async function harness(entries: Record<string, string> = signedIn, build = '42')
     WebSocket: SocketCtor,
     appBuild: () => build,
     tokenTransport: 'header',
+    clock,
   });
   const states: ConnectionState[] = [];
   const events: PresenceEvent[] = [];
@@ -59,9 +62,8 @@ function last(): FakeWebSocket {
 
 beforeEach(() => {
   FakeWebSocket.made = [];
-  mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+  clock = new FakeClock();
 });
-afterEach(() => mock.timers.reset());
 
 describe('PresenceService connection', () => {
   test('builds the URL from the stored ids and sends the token as a header', async () => {
@@ -81,6 +83,7 @@ describe('PresenceService connection', () => {
       WebSocket: SocketCtor,
       appBuild: () => '0',
       tokenTransport: 'query',
+      clock,
     });
     void service.connect();
     await settle();
@@ -101,7 +104,7 @@ describe('PresenceService connection', () => {
       await settle();
       assert.deepEqual(states, ['connecting', 'disconnected']);
       assert.equal(FakeWebSocket.made.length, 0);
-      mock.timers.tick(60_000);
+      clock.tick(60_000);
       await settle();
       assert.equal(FakeWebSocket.made.length, 0);
     });
@@ -118,7 +121,7 @@ describe('PresenceService connection', () => {
       const before = FakeWebSocket.made.length;
       let waited = 0;
       while (FakeWebSocket.made.length === before && waited < 120) {
-        mock.timers.tick(1000);
+        clock.tick(1000);
         waited++;
         await settle();
       }
@@ -137,7 +140,7 @@ describe('PresenceService connection', () => {
     for (const delay of [2000, 4000, 8000]) {
       last().refuse();
       await settle();
-      mock.timers.tick(delay);
+      clock.tick(delay);
       await settle();
     }
     assert.equal(service.reconnectAttempts, 3);
@@ -147,10 +150,10 @@ describe('PresenceService connection', () => {
     const made = FakeWebSocket.made.length;
     last().emit('close');
     await settle();
-    mock.timers.tick(1999);
+    clock.tick(1999);
     await settle();
     assert.equal(FakeWebSocket.made.length, made);
-    mock.timers.tick(1);
+    clock.tick(1);
     await settle();
     assert.equal(FakeWebSocket.made.length, made + 1);
     service.dispose();
@@ -166,10 +169,10 @@ describe('PresenceService connection', () => {
     assert.deepEqual(states, ['reconnecting', 'disconnected', 'reconnecting']);
     assert.equal(service.reconnectAttempts, 1);
     const made = FakeWebSocket.made.length;
-    mock.timers.tick(2000);
+    clock.tick(2000);
     await settle();
     assert.equal(FakeWebSocket.made.length, made + 1);
-    mock.timers.tick(60_000);
+    clock.tick(60_000);
     await settle();
     assert.equal(FakeWebSocket.made.length, made + 1, 'no second timer was left behind');
     service.dispose();
@@ -182,7 +185,7 @@ describe('PresenceService connection', () => {
     await settle();
     assert.equal(service.connectionState, 'reconnecting');
     assert.equal(socket.closed, false);
-    mock.timers.tick(2000);
+    clock.tick(2000);
     await settle();
     assert.equal(socket.closed, true);
     assert.equal(socket.listenerCount('message'), 0);
@@ -197,7 +200,7 @@ describe('PresenceService connection', () => {
     service.disconnect();
     assert.equal(socket.closed, true);
     socket.emit('close');
-    mock.timers.tick(120_000);
+    clock.tick(120_000);
     await settle();
     assert.equal(FakeWebSocket.made.length, 1);
     assert.equal(service.connectionState, 'disconnected');
@@ -213,7 +216,7 @@ describe('PresenceService connection', () => {
     await settle();
     assert.equal(last().closed, true);
     assert.deepEqual(states, ['connecting', 'disconnected']);
-    mock.timers.tick(120_000);
+    clock.tick(120_000);
     await settle();
     assert.equal(FakeWebSocket.made.length, 1);
   });
@@ -265,13 +268,13 @@ describe('PresenceService connection', () => {
   test('the heartbeat goes every 30 s while connected, the first 30 s after the connection', async () => {
     const { service } = await harness();
     const socket = await connected(service);
-    mock.timers.tick(29_999);
+    clock.tick(29_999);
     assert.deepEqual(socket.sent, []);
-    mock.timers.tick(1);
-    mock.timers.tick(30_000);
+    clock.tick(1);
+    clock.tick(30_000);
     assert.deepEqual(socket.sent, ['{"type":"heartbeat"}', '{"type":"heartbeat"}']);
     socket.emit('close');
-    mock.timers.tick(30_000);
+    clock.tick(30_000);
     assert.equal(socket.sent.length, 2);
     service.dispose();
   });
@@ -303,7 +306,7 @@ describe('PresenceService outgoing frames', () => {
     assert.equal(service.connectionState, 'reconnecting');
     service.setStatus('online');
     service.startTyping('c1');
-    mock.timers.tick(2000);
+    clock.tick(2000);
     await settle();
     last().open();
     await settle();

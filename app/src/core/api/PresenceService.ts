@@ -1,4 +1,5 @@
 import { Broadcast } from '../../shared/Broadcast';
+import { systemClock, type Clock } from '../../shared/Clock';
 import type { WebSocketConstructor } from '../platform/types';
 import type { SecureStorage } from '../storage/SecureStorage';
 import type { ConnectionState } from './realtime/ConnectionState';
@@ -24,6 +25,8 @@ export interface PresenceServiceOptions {
    * Defaults by environment: a page with a DOM gets "query", everything else "header".
    */
   tokenTransport?: 'header' | 'query';
+  /** The heartbeat and reconnect timers; the real ones when not given. */
+  clock?: Clock;
 }
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
@@ -93,8 +96,9 @@ export class PresenceService {
   /** Ends the listening to `socket`. */
   private subscription: (() => void) | null = null;
   private state: ConnectionState = 'disconnected';
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: unknown = null;
+  private reconnectTimer: unknown = null;
+  private readonly clock: Clock;
   private attempts = 0;
   private isConnecting = false;
   private disconnectRequested = false;
@@ -103,7 +107,9 @@ export class PresenceService {
   constructor(
     readonly storage: SecureStorage,
     readonly options: PresenceServiceOptions,
-  ) {}
+  ) {
+    this.clock = options.clock ?? systemClock;
+  }
 
   get connectionState(): ConnectionState {
     return this.state;
@@ -302,7 +308,7 @@ export class PresenceService {
     this.setState('reconnecting');
     this.attempts++;
     this.cancelReconnect();
-    this.reconnectTimer = setTimeout(() => {
+    this.reconnectTimer = this.clock.setTimeout(() => {
       this.reconnectTimer = null;
       void this.connect();
     }, reconnectDelayMs(this.attempts));
@@ -310,18 +316,18 @@ export class PresenceService {
 
   private startHeartbeat(): void {
     this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(() => {
+    this.heartbeatTimer = this.clock.setInterval(() => {
       if (this.state === 'connected') this.send(heartbeatFrame());
     }, HEARTBEAT_INTERVAL_MS);
   }
 
   private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    if (this.heartbeatTimer !== null) this.clock.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
   }
 
   private cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    if (this.reconnectTimer !== null) this.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
 

@@ -3,12 +3,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
+import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { MemoryLocalNotifications, MemoryPushMessaging } from '../platform/push/memory';
-import { SecureStorage } from '../storage/SecureStorage';
 import { ApiClient } from './ApiClient';
 import { MESSAGES_CHANNEL, PushService } from './PushService';
+import { until } from '../../../test/until';
+import { signedInStorage } from '../../../test/signedIn';
 
 let app: FastifyInstance;
 let url: string;
@@ -30,10 +31,7 @@ interface Setup {
 async function setup({ deviceId = true } = {}): Promise<Setup> {
   const user = await seedUser(app);
   const store = new MemoryKeyValueStore();
-  const storage = new SecureStorage(store);
-  await storage.saveAccessToken(user.accessToken);
-  await storage.saveUserId(user.userId);
-  if (deviceId) await storage.saveDeviceId(user.deviceId);
+  const storage = await signedInStorage({ ...user, deviceId: deviceId ? user.deviceId : undefined }, store);
   const push = new MemoryPushMessaging();
   const notifications = new MemoryLocalNotifications();
   const service = new PushService(new ApiClient(storage, { baseUrl: url }), storage, push, notifications);
@@ -50,9 +48,6 @@ async function serverToken(deviceId: string): Promise<string | null> {
 }
 
 /** Waits for a server-side condition reached by a call the service does not await. */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100 && !(await condition()); i++) await new Promise((r) => setTimeout(r, 10));
-}
 
 describe('PushService', () => {
   test('registers the token once per run, with the channel created', async () => {
@@ -92,7 +87,7 @@ describe('PushService', () => {
     const { service, push, user } = await setup();
     await service.initialize();
     push.refreshToken('token-2');
-    await until(async () => (await serverToken(user.deviceId)) === 'token-2');
+    await until(async () => (await serverToken(user.deviceId)) === 'token-2', 'the new token on the server');
     assert.equal(await serverToken(user.deviceId), 'token-2');
     assert.equal(service.token, 'token-2');
   });

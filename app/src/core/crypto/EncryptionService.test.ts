@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { seedDevice, seedUser, startServer } from '../../../../server/test/fixtures';
+import { seedDevice, seedUser, startServer } from '@zuvo/server/test/fixtures';
 import { FormatError, StateError } from '../../shared/errors';
 import type { JsonObject } from '../../shared/json';
 import { ApiClient } from '../api/ApiClient';
@@ -18,6 +18,8 @@ import { EncryptionService, type DevicePayload } from './EncryptionService';
 import { KeyGenerator } from './KeyGenerator';
 import { nodePrimitives } from './nodePrimitives';
 import { AuthenticationError } from './primitives';
+import { until } from '../../../test/until';
+import { signedInStorage } from '../../../test/signedIn';
 
 /** A store that counts the writes of each key, so a test can tell what an operation stored. */
 class CountingStore extends MemoryKeyValueStore {
@@ -49,9 +51,7 @@ class Device {
 
   static async signedIn(user: { userId: string; deviceId: string; accessToken: string }, baseUrl: string) {
     const device = new Device(user.userId, user.deviceId, user.accessToken, baseUrl);
-    await device.storage.saveAccessToken(user.accessToken);
-    await device.storage.saveUserId(user.userId);
-    await device.storage.saveDeviceId(user.deviceId);
+    await signedInStorage(user, device.store);
     return device;
   }
 
@@ -99,13 +99,6 @@ class Device {
 }
 
 /** Waits for a condition that a frame from the server brings about; gives up after 8 s. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('EncryptionService against the server', () => {
   let server: { app: FastifyInstance; url: string };

@@ -4,9 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { capturedSms, expireCodes, registerUser } from '../../../../server/test/auth';
-import { startServer } from '../../../../server/test/fixtures';
-import { resolveAccessToken } from '../../../../server/src/auth/tokens';
+import { capturedSms, expireCodes, registerUser } from '@zuvo/server/test/auth';
+import { startServer } from '@zuvo/server/test/fixtures';
 import { ApiClient } from '../../core/api/ApiClient';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
@@ -62,12 +61,25 @@ function publicOf(privateBase64: string): string {
   return Buffer.from(createPublicKey(key).export({ format: 'jwk' }).x!, 'base64url').toString('base64');
 }
 
+/**
+ * The status of an authenticated request made with the token as these ids: 200 when the server resolves
+ * the token to exactly this user and device (403 for other ids), 401 for a token it does not know.
+ */
+async function statusWithToken(accessToken: string, userId: string, deviceId: string): Promise<number> {
+  const res = await app.inject({
+    method: 'GET',
+    url: '/identity/contacts',
+    headers: { authorization: `Bearer ${accessToken}`, 'x-user-id': userId, 'x-device-id': deviceId },
+  });
+  return res.statusCode;
+}
+
 /** Checks the store holds a complete session whose private keys match what the server published. */
 async function assertSignedInStore(store: MemoryKeyValueStore) {
   const get = (key: string) => store.entries.get(key);
   const userId = get('user_id')!;
   const deviceId = get('device_id')!;
-  assert.deepEqual(await resolveAccessToken(app.db, get('access_token')!), { userId, deviceId });
+  assert.equal(await statusWithToken(get('access_token')!, userId, deviceId), 200);
   const published = await app.db
     .selectFrom('device_keys')
     .selectAll()
@@ -220,13 +232,15 @@ describe('AuthProvider against the server', () => {
     await auth.verifyOtp(capturedSms.lastCodeFor(phone));
     await auth.completeRegistration('Zanele');
     const accessToken = store.entries.get('access_token')!;
+    const userId = store.entries.get('user_id')!;
+    const deviceId = store.entries.get('device_id')!;
     states.length = 0;
 
     await auth.logout();
 
     assert.deepEqual(states, ['loading', 'initial']);
     assert.equal(store.entries.size, 0);
-    assert.equal(await resolveAccessToken(app.db, accessToken), null);
+    assert.equal(await statusWithToken(accessToken, userId, deviceId), 401);
     assert.equal(auth.verificationId, null);
     assert.equal(auth.phoneNumber, null);
   });

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../core/api/ApiClient';
 import { AuthService } from '../../core/api/AuthService';
 import type { KeyGenerator } from '../../core/crypto/KeyGenerator';
 import type { SecureStorage } from '../../core/storage/SecureStorage';
-import { ChangeNotifier } from '../../shared/ChangeNotifier';
+import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { errorText } from '../../shared/errors';
 import { readText, requireValue } from '../../shared/json';
 

@@ -1,15 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  countOf,
-  openCodeScreen,
-  press,
-  renderApp,
-  ScriptedServer,
-  settle,
-  signedInAnswer,
-  typeCode,
-} from './screenHarness';
+import { FakeClock } from '../../../test/FakeClock';
+import { countOf, press, renderApp, ScriptedServer, settle } from '../../../test/renderApp';
+import { openCodeScreen, signedInAnswer, typeCode } from '../../../test/signInFlow';
 
 const box = (i: number) => screen.getByTestId(i === 0 ? 'otp-input' : `otp-input-${i}`);
 const codeInBoxes = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value).join('');
@@ -117,23 +110,18 @@ describe('OtpScreen', () => {
   });
 
   describe('resend countdown', () => {
-    beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    });
-    afterEach(() => {
-      jest.useRealTimers();
-    });
+    const clock = new FakeClock();
 
     async function advance(ms: number) {
       for (let t = 0; t < ms; t += 1000) {
-        act(() => jest.advanceTimersByTime(1000));
+        act(() => clock.tick(1000));
         await settle();
       }
     }
 
     it('counts 60 down to 0, offers "Resend Code" one tick later, and starts again after a resend', async () => {
       const server = new ScriptedServer();
-      await renderApp(server);
+      await renderApp(server, { clock });
       await openCodeScreen(server, 'register');
       expect(screen.getByTestId('resend-countdown')).toHaveTextContent('Resend code in 60 seconds');
       await advance(60_000);

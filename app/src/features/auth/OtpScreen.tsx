@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useClock, useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton, TextButton } from '../../shared/theme/controls';
 import { BackArrowIcon } from '../../shared/theme/icons';
@@ -17,19 +17,20 @@ export const RESEND_SECONDS = 60;
 
 /** The resend countdown: 60 down to 0 once a second, then the resend button from the next tick. */
 function useResendTimer() {
+  const clock = useClock();
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
   const [canResend, setCanResend] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const timer = useRef<unknown>(null);
   const remaining = useRef(RESEND_SECONDS);
 
   const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
+    if (timer.current !== null) clock.clearInterval(timer.current);
     timer.current = null;
-  }, []);
+  }, [clock]);
 
   const tick = useCallback(() => {
     stop();
-    timer.current = setInterval(() => {
+    timer.current = clock.setInterval(() => {
       if (remaining.current > 0) {
         remaining.current -= 1;
         setCountdown(remaining.current);
@@ -38,7 +39,7 @@ function useResendTimer() {
         stop();
       }
     }, 1000);
-  }, [stop]);
+  }, [clock, stop]);
 
   const restart = useCallback(() => {
     remaining.current = RESEND_SECONDS;

@@ -1,14 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  countOf,
-  openPhoneScreen,
-  press,
-  renderApp,
-  ScriptedServer,
-  settle,
-  typeInto,
-} from './screenHarness';
+import { countOf, press, renderApp, ScriptedServer, settle, typeInto } from '../../../test/renderApp';
+import { openPhoneScreen } from '../../../test/signInFlow';
 
 const verification = { body: { verification_id: 'v1' } };
 

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton, TextButton, TextField } from '../../shared/theme/controls';
 import { Logo } from '../../shared/theme/Logo';

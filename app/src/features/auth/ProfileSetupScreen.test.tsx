@@ -1,16 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  countOf,
-  openCodeScreen,
-  press,
-  renderApp,
-  ScriptedServer,
-  settle,
-  signedInAnswer,
-  typeCode,
-  typeInto,
-} from './screenHarness';
+import { countOf, press, renderApp, ScriptedServer, settle, typeInto } from '../../../test/renderApp';
+import { openCodeScreen, signedInAnswer, typeCode } from '../../../test/signInFlow';
 
 async function openProfileScreen(server: ScriptedServer) {
   server.on('/auth/verify/phone', { body: { registration_token: 'r1' } });

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton, TextField } from '../../shared/theme/controls';
 import { CameraIcon, LockIcon, PersonIcon } from '../../shared/theme/icons';

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { seedDevice, seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
+import { seedDevice, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
 import { ApiClient } from '../../core/api/ApiClient';
 import { MessagingService } from '../../core/api/MessagingService';
 import { PresenceService } from '../../core/api/PresenceService';
@@ -15,11 +15,13 @@ import type { WebSocketConstructor } from '../../core/platform/types';
 import { SecureStorage, StorageKeys } from '../../core/storage/SecureStorage';
 import { memoryPlatform } from '../../../test/platform';
 import { buildHolderRows } from '../../main/holders';
-import { HolderTree } from '../../main/holderTree';
-import { RootServices } from '../../main/RootServices';
+import { HolderTree } from '../../shared/holders/holderTree';
+import { AppServices } from '../../main/AppServices';
 import { Broadcast } from '../../shared/Broadcast';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ChatProvider } from './ChatProvider';
+import { until } from '../../../test/until';
+import { signedInStorage } from '../../../test/signedIn';
 
 type Account = Pick<SeededUser, 'userId' | 'deviceId' | 'accessToken'>;
 
@@ -32,13 +34,6 @@ class CacheRefusingStore extends MemoryKeyValueStore {
 }
 
 /** Waits for something the server or a socket brings about; gives up after 8 s. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 let app: FastifyInstance;
 let url: string;
@@ -71,10 +66,10 @@ interface DeviceOptions {
 /** One signed-in device of the app with its chat holder, started and with its keys uploaded. */
 async function signIn(account: Account, options: DeviceOptions = {}): Promise<Device> {
   const store = options.store ?? new MemoryKeyValueStore();
-  const storage = new SecureStorage(store);
-  await storage.saveAccessToken(account.accessToken);
-  await storage.saveUserId(account.userId);
-  if (!options.withoutDeviceId) await storage.saveDeviceId(account.deviceId);
+  const storage = await signedInStorage(
+    { ...account, deviceId: options.withoutDeviceId ? undefined : account.deviceId },
+    store,
+  );
   const api = new ApiClient(storage, { baseUrl: url });
   const stream = new Broadcast<IncomingMessageEvent>();
   let messages: Pick<Broadcast<IncomingMessageEvent>, 'subscribe'> = stream;
@@ -601,7 +596,7 @@ describe('ChatProvider in the holder tree', () => {
     await platform.keyValueStore.write(StorageKeys.accessToken, user.accessToken);
     await platform.keyValueStore.write(StorageKeys.userId, user.userId);
     await platform.keyValueStore.write(StorageKeys.deviceId, user.deviceId);
-    const services = new RootServices(platform, { api: url, ws: url.replace(/^http/, 'ws') });
+    const services = new AppServices(platform, { api: url, ws: url.replace(/^http/, 'ws') });
     const tree = new HolderTree(buildHolderRows(services));
     cleanups.push(() => tree.dispose());
     const auth = tree.read(AuthProvider)!;

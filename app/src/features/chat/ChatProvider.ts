@@ -3,7 +3,7 @@ import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { EncryptionService } from '../../core/crypto/EncryptionService';
 import type { SecureStorage } from '../../core/storage/SecureStorage';
 import type { Broadcast } from '../../shared/Broadcast';
-import { ChangeNotifier } from '../../shared/ChangeNotifier';
+import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { errorText, StateError } from '../../shared/errors';
 import {
   isJsonObject,

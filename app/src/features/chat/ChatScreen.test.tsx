@@ -1,17 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderScreen } from '../../../test/renderScreen';
 import { ApiClient } from '../../core/api/ApiClient';
 import { MessagingService } from '../../core/api/MessagingService';
 import { PresenceService } from '../../core/api/PresenceService';
 import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
-import { HolderTree, type HolderRow } from '../../main/holderTree';
-import { RootContext, type Root } from '../../main/RootContext';
-import type { RootServices } from '../../main/RootServices';
 import { Broadcast } from '../../shared/Broadcast';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
@@ -38,12 +33,6 @@ class RecordingPresence extends PresenceProvider {
   }
 }
 
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return <Text testID="home">home</Text>;
-}
-
 async function renderChat() {
   const storage = new SecureStorage(new MemoryKeyValueStore());
   await storage.saveUserId('me');
@@ -55,32 +44,17 @@ async function renderChat() {
     appBuild: () => '0',
   });
   const presence = new RecordingPresence(presenceService);
-  const rows = [
-    {
-      key: ChatProvider,
-      dependsOn: [],
-      evaluate: (_ctx, current) => current ?? chat,
-    } as HolderRow<ChatProvider>,
-    {
-      key: PresenceProvider,
-      dependsOn: [],
-      evaluate: (_ctx, current) => current ?? presence,
-    } as HolderRow<PresenceProvider>,
-  ] as HolderRow<never>[];
-  const root: Root = { services: {} as RootServices, tree: new HolderTree(rows) };
   await act(() => chat.selectConversation('c1'));
-  render(
-    <RootContext.Provider value={root}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="/chat" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name="/chat" component={ChatScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </RootContext.Provider>,
-  );
+  const { tree } = renderScreen(ChatScreen, {
+    name: '/chat',
+    holders: [
+      [ChatProvider, chat],
+      [PresenceProvider, presence],
+    ],
+    otherRoutes: ['/'],
+  });
   await screen.findByTestId('chat-screen');
-  return { chat, presence, root };
+  return { chat, presence, tree };
 }
 
 let cleanup: (() => void) | undefined;
@@ -91,7 +65,7 @@ afterEach(() => {
 
 async function setUp() {
   const rendered = await renderChat();
-  cleanup = () => rendered.root.tree.dispose();
+  cleanup = () => rendered.tree.dispose();
   return rendered;
 }
 
@@ -131,7 +105,7 @@ describe('ChatScreen', () => {
     const { presence, chat } = await setUp();
     fireEvent.changeText(screen.getByTestId('message-input'), 'hel');
     fireEvent.press(screen.getByTestId('back-button'));
-    expect(await screen.findByTestId('home')).toBeTruthy();
+    expect(await screen.findByTestId('route-/')).toBeTruthy();
     expect(chat.activeConversationId).toBeUndefined();
     expect(presence.sent).toEqual(['start c1', 'stop c1']);
   });

@@ -9,7 +9,7 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useClock, useHolder } from '../../shared/holders/RootContext';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { useAppTheme } from '../../shared/theme/AppTheme';
 import { ChatProvider } from './ChatProvider';
@@ -37,7 +37,8 @@ export function ChatScreen() {
   const inputRef = useRef<TextInput>(null);
   const lastMessageCount = useRef(0);
 
-  const [typing] = useState(() => new TypingReporter());
+  const clock = useClock();
+  const [typing] = useState(() => new TypingReporter(clock));
   useEffect(() => typing.setTarget(presence), [typing, presence]);
 
   const activeId = chat?.activeConversationId;

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { ChangeNotifier } from '../../shared/ChangeNotifier';
+import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ContactsProvider } from '../contacts/ContactsProvider';
-import { FakePresence, renderScreen, ScriptedContactsService } from '../contacts/screenTesting';
+import { FakePresence, ScriptedContactsService } from '../../../test/contactsFakes';
+import { renderScreen } from '../../../test/renderScreen';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
 import { ConversationsScreen, formatConversationTime, unreadText } from './ConversationsScreen';

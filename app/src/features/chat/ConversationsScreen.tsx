@@ -12,7 +12,7 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { TextButton } from '../../shared/theme/controls';
 import {

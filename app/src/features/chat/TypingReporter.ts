@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from '../../shared/Clock';
+
 /** Where typing is reported to: the presence holder, which sends only while connected. */
 export interface TypingTarget {
   startTyping(conversationId: string): void;
@@ -20,10 +22,12 @@ export const TYPING_REFRESH_MS = 4_000;
  */
 export class TypingReporter {
   private typingIn: string | undefined;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private idleTimer: unknown;
+  private refreshTimer: unknown;
 
   private target: TypingTarget | null = null;
+
+  constructor(private readonly clock: Clock = systemClock) {}
 
   /** The presence holder comes and goes (it is absent during a sign-out); reports follow it. */
   setTarget(target: TypingTarget | null): void {
@@ -44,19 +48,22 @@ export class TypingReporter {
       this.typingIn = activeConversationId;
       this.target?.startTyping(activeConversationId);
       const conversationId = activeConversationId;
-      this.refreshTimer = setInterval(() => this.target?.startTyping(conversationId), TYPING_REFRESH_MS);
+      this.refreshTimer = this.clock.setInterval(
+        () => this.target?.startTyping(conversationId),
+        TYPING_REFRESH_MS,
+      );
     }
-    clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => this.stop(), TYPING_IDLE_MS);
+    this.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = this.clock.setTimeout(() => this.stop(), TYPING_IDLE_MS);
   }
 
   stop(): void {
-    clearTimeout(this.idleTimer);
+    this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
     const conversationId = this.typingIn;
     if (conversationId === undefined) return;
     this.typingIn = undefined;
-    clearInterval(this.refreshTimer);
+    this.clock.clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
     this.target?.stopTyping(conversationId);
   }

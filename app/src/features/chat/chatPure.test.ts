@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { FakeClock } from '../../../test/FakeClock';
 import { dateSeparatorLabel, startsNewDay, timeOfDay } from './dateLabels';
 import { TypingReporter, type TypingTarget } from './TypingReporter';
 
@@ -46,30 +47,30 @@ describe('TypingReporter', () => {
   let sent: string[];
   let target: TypingTarget;
   let reporter: TypingReporter;
+  let clock: FakeClock;
 
   beforeEach(() => {
-    mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
+    clock = new FakeClock();
     sent = [];
     target = {
       startTyping: (id) => sent.push(`start ${id}`),
       stopTyping: (id) => sent.push(`stop ${id}`),
     };
-    reporter = new TypingReporter();
+    reporter = new TypingReporter(clock);
     reporter.setTarget(target);
   });
 
   afterEach(() => {
     reporter.stop();
-    mock.timers.reset();
   });
 
   it('starts once per stretch of typing and stops 3 s after the last change', () => {
     reporter.textChanged('h', 'c1');
-    mock.timers.tick(500);
+    clock.tick(500);
     reporter.textChanged('hi', 'c1');
-    mock.timers.tick(2_999);
+    clock.tick(2_999);
     assert.deepEqual(sent, ['start c1']);
-    mock.timers.tick(1);
+    clock.tick(1);
     assert.deepEqual(sent, ['start c1', 'stop c1']);
     assert.equal(reporter.isTyping, false);
   });
@@ -78,24 +79,24 @@ describe('TypingReporter', () => {
     reporter.textChanged(' ', 'c1');
     reporter.textChanged('', 'c1');
     reporter.textChanged('', 'c1');
-    mock.timers.tick(10_000);
+    clock.tick(10_000);
     assert.deepEqual(sent, ['start c1', 'stop c1']);
   });
 
   it('does nothing without an active conversation', () => {
     reporter.textChanged('hello', undefined);
-    mock.timers.tick(10_000);
+    clock.tick(10_000);
     assert.deepEqual(sent, []);
   });
 
   it('repeats start-typing every 4 s while typing goes on, and no more after the stop', () => {
     for (let t = 0; t < 9_000; t += 1_000) {
       reporter.textChanged(`text ${t}`, 'c1');
-      mock.timers.tick(1_000);
+      clock.tick(1_000);
     }
     assert.deepEqual(sent, ['start c1', 'start c1', 'start c1']);
-    mock.timers.tick(3_000);
-    mock.timers.tick(20_000);
+    clock.tick(3_000);
+    clock.tick(20_000);
     assert.deepEqual(sent, ['start c1', 'start c1', 'start c1', 'stop c1']);
   });
 

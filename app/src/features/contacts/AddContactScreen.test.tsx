@@ -5,15 +5,18 @@ import { ApiException } from '../../core/api/ApiClient';
 import { AddContactScreen, SEARCH_DEBOUNCE_MS } from './AddContactScreen';
 import { ContactsProvider } from './ContactsProvider';
 import { UserSearchResult } from './models/UserSearchResult';
-import { renderScreen, ScriptedContactsService } from './screenTesting';
+import { ScriptedContactsService } from '../../../test/contactsFakes';
+import { FakeClock } from '../../../test/FakeClock';
+import { renderScreen } from '../../../test/renderScreen';
 
-async function open() {
+async function open(clock?: FakeClock) {
   const service = new ScriptedContactsService();
   const holder = new ContactsProvider(service);
   renderScreen(AddContactScreen, {
     name: '/contacts/add',
     holders: [[ContactsProvider, holder]],
     otherRoutes: ['/contacts/scan', '/contacts/my-qr'],
+    clock,
   });
   await screen.findByTestId('search-start');
   return { service, holder };
@@ -25,13 +28,15 @@ const searches = (service: ScriptedContactsService) =>
   service.calls.filter((c) => c.startsWith('searchUsers'));
 
 describe('AddContactScreen search', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+  });
 
-  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  const wait = (ms: number) => act(async () => clock.tick(ms));
 
   it('searches once, 500 ms after the last change, with the text trimmed', async () => {
-    const { service } = await open();
+    const { service } = await open(clock);
     const input = screen.getByTestId('search-input');
     for (const text of ['b', ' bo', ' bob ']) {
       fireEvent.changeText(input, text);
@@ -47,7 +52,7 @@ describe('AddContactScreen search', () => {
   });
 
   it('asks nothing for blanks, and the cross brings the start state back after the pause', async () => {
-    const { service } = await open();
+    const { service } = await open(clock);
     fireEvent.changeText(screen.getByTestId('search-input'), '   ');
     await wait(SEARCH_DEBOUNCE_MS);
     expect(searches(service)).toEqual([]);
@@ -60,7 +65,7 @@ describe('AddContactScreen search', () => {
   });
 
   it('searches at once on the search key, and again when the pending pause ends', async () => {
-    const { service } = await open();
+    const { service } = await open(clock);
     const input = screen.getByTestId('search-input');
     fireEvent.changeText(input, 'eve');
     await act(async () => fireEvent(input, 'submitEditing'));

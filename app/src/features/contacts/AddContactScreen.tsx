@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useClock, useHolder } from '../../shared/holders/RootContext';
 import { errorText } from '../../shared/errors';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { TextButton } from '../../shared/theme/controls';
@@ -41,13 +41,14 @@ export function AddContactScreen() {
   const [results, setResults] = useState<UserSearchResult[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = useClock();
+  const debounce = useRef<unknown>(undefined);
 
   const latest = useRef(contacts);
   useEffect(() => {
     latest.current = contacts;
   });
-  useEffect(() => () => clearTimeout(debounce.current), []);
+  useEffect(() => () => clock.clearTimeout(debounce.current), [clock]);
 
   const openScanner = () => navigation.navigate('/contacts/scan' as never);
   const openMyCode = () => navigation.navigate('/contacts/my-qr' as never);
@@ -75,8 +76,8 @@ export function AddContactScreen() {
   };
 
   const onSearchChanged = (value: string) => {
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void performSearch(value), SEARCH_DEBOUNCE_MS);
+    clock.clearTimeout(debounce.current);
+    debounce.current = clock.setTimeout(() => void performSearch(value), SEARCH_DEBOUNCE_MS);
   };
 
   const onChangeText = (value: string) => {

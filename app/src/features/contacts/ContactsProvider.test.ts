@@ -3,11 +3,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
-import { isBlockedBetween } from '../../../../server/src/user/blocks';
+import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { signedInStorage } from '../../../test/signedIn';
 import { ApiClient } from '../../core/api/ApiClient';
-import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
-import { SecureStorage } from '../../core/storage/SecureStorage';
 import { ContactsProvider } from './ContactsProvider';
 import { ContactsService } from './ContactsService';
 
@@ -29,10 +27,7 @@ interface Harness {
 }
 
 async function signedIn(user: SeededUser): Promise<Harness> {
-  const storage = new SecureStorage(new MemoryKeyValueStore());
-  await storage.saveAccessToken(user.accessToken);
-  await storage.saveUserId(user.userId);
-  await storage.saveDeviceId(user.deviceId);
+  const storage = await signedInStorage(user);
   const requests: string[] = [];
   const client = new ApiClient(storage, {
     baseUrl: server.url,
@@ -45,6 +40,17 @@ async function signedIn(user: SeededUser): Promise<Harness> {
   let count = 0;
   holder.addListener(() => count++);
   return { holder, requests, notified: () => count };
+}
+
+/** Whether the server keeps `blocker`'s block of `blocked`. */
+async function isBlockedOnServer(blocker: string, blocked: string): Promise<boolean> {
+  const row = await app.db
+    .selectFrom('user_blocks')
+    .select('blocker_user_id')
+    .where('blocker_user_id', '=', blocker)
+    .where('blocked_user_id', '=', blocked)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const idleSocket = { send: () => {}, close: () => {} };
@@ -179,7 +185,7 @@ describe('ContactsProvider against the server', () => {
       h.holder.contacts.map((c) => c.status),
       ['blocked', 'active'],
     );
-    assert.equal(await isBlockedBetween(app.db, me.userId, bob.userId), true);
+    assert.equal(await isBlockedOnServer(me.userId, bob.userId), true);
     await h.holder.loadContacts();
     assert.deepEqual(
       h.holder.contacts.map((c) => c.status),
@@ -187,14 +193,14 @@ describe('ContactsProvider against the server', () => {
     );
     assert.equal(await h.holder.unblockContact(bob.userId), true);
     assert.equal(h.holder.contacts[0]!.status, 'active');
-    assert.equal(await isBlockedBetween(app.db, me.userId, bob.userId), false);
+    assert.equal(await isBlockedOnServer(me.userId, bob.userId), false);
   });
 
   it('answers true without notifying when blocking or unblocking someone not in the list', async () => {
     const stranger = await seedUser(app);
     const before = h.notified();
     assert.equal(await h.holder.blockContact(stranger.userId), true);
-    assert.equal(await isBlockedBetween(app.db, me.userId, stranger.userId), true);
+    assert.equal(await isBlockedOnServer(me.userId, stranger.userId), true);
     assert.equal(await h.holder.unblockContact(stranger.userId), true);
     assert.equal(h.notified(), before);
     assert.equal(await h.holder.blockContact('nobody'), false);

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../shared/ChangeNotifier';
+import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { errorText } from '../../shared/errors';
 import type { Contact } from './models/Contact';
 import type { ContactStatus } from './models/ContactStatus';

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ChangeNotifier } from '../../shared/ChangeNotifier';
+import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { ChatProvider } from '../chat/ChatProvider';
 import { Conversation } from '../chat/models/Conversation';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ContactsProvider } from './ContactsProvider';
 import { ContactsScreen } from './ContactsScreen';
 import type { Contact } from './models/Contact';
-import { contact, FakePresence, renderScreen, ScriptedContactsService } from './screenTesting';
+import { contact, FakePresence, ScriptedContactsService } from '../../../test/contactsFakes';
+import { renderScreen } from '../../../test/renderScreen';
 
 /** Stands in for the chat holder: its conversation list and a scripted conversation start. */
 class FakeChat extends ChangeNotifier {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useHolder } from '../../main/RootContext';
+import { useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton, TextField } from '../../shared/theme/controls';
 import {
@@ -27,7 +27,7 @@ import { FADED_GREY, LoadingState, MessageState, StateLine } from '../../shared/
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { ChatProvider } from '../chat/ChatProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
-import type { PresenceStatus } from '../presence/PresenceStatus';
+import type { PresenceStatus } from '../../shared/PresenceStatus';
 import { ContactsProvider } from './ContactsProvider';
 import type { Contact } from './models/Contact';
 

@@ -5,7 +5,8 @@ import QRCode from 'react-native-qrcode-svg';
 import { ContactsProvider } from './ContactsProvider';
 import { QRCodeData } from './models/QRCodeData';
 import { QRCodeScreen } from './QRCodeScreen';
-import { renderScreen, ScriptedContactsService } from './screenTesting';
+import { ScriptedContactsService } from '../../../test/contactsFakes';
+import { renderScreen } from '../../../test/renderScreen';
 
 async function open(answer: () => Promise<QRCodeData>) {
   const service = new ScriptedContactsService();

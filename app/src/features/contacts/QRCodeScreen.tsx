@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { useHolder } from '../../main/RootContext';
+import { useClock, useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
 import { FilledButton } from '../../shared/theme/controls';
 import { ErrorIcon, RefreshIcon, ShieldIcon, TimerIcon } from '../../shared/theme/icons';
@@ -25,6 +25,7 @@ const ACCENT = AppColors.brand;
  */
 export function QRCodeScreen() {
   const contacts = useHolder(ContactsProvider);
+  const clock = useClock();
   const theme = useAppTheme();
   const [code, setCode] = useState<QRCodeData | null>(null);
   const [loading, setLoading] = useState(true);
@@ -34,26 +35,30 @@ export function QRCodeScreen() {
 
   useEffect(() => {
     if (!contacts) return;
-    const current = new QRCodeRenewer(() => contacts.generateQRCode(), {
-      loading: () => {
-        setLoading(true);
-        setError(null);
+    const current = new QRCodeRenewer(
+      () => contacts.generateQRCode(),
+      {
+        loading: () => {
+          setLoading(true);
+          setError(null);
+        },
+        code: (next, seconds) => {
+          setCode(next);
+          setLoading(false);
+          setRemaining(seconds);
+        },
+        remaining: setRemaining,
+        failed: (text) => {
+          setError(text);
+          setLoading(false);
+        },
       },
-      code: (next, seconds) => {
-        setCode(next);
-        setLoading(false);
-        setRemaining(seconds);
-      },
-      remaining: setRemaining,
-      failed: (text) => {
-        setError(text);
-        setLoading(false);
-      },
-    });
+      clock,
+    );
     renewer.current = current;
     void current.generate();
     return () => current.dispose();
-  }, [contacts]);
+  }, [contacts, clock]);
 
   const generate = () => void renewer.current?.generate();
 

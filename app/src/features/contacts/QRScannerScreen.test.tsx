@@ -4,7 +4,8 @@ import { FakeBarcodeScanner, memoryPlatform } from '../../../test/platform';
 import { ApiException } from '../../core/api/ApiClient';
 import { ContactsProvider } from './ContactsProvider';
 import { QRScannerScreen } from './QRScannerScreen';
-import { contact, renderScreen, ScriptedContactsService } from './screenTesting';
+import { contact, ScriptedContactsService } from '../../../test/contactsFakes';
+import { renderScreen } from '../../../test/renderScreen';
 
 // The camera is a platform facility: the fake one hands the test the screen's controller and callback.
 let camera: FakeBarcodeScanner;

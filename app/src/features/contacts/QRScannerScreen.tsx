@@ -6,7 +6,7 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { BarcodeScannerController } from '../../core/platform/barcodeScanner/controller';
 import type { BarcodeDetection } from '../../core/platform/barcodeScanner/types';
 import { useController } from '../../core/platform/barcodeScanner/useController';
-import { useHolder, useRootServices } from '../../main/RootContext';
+import { useHolder, useRootServices } from '../../shared/holders/RootContext';
 import { errorText } from '../../shared/errors';
 import { AppColors } from '../../shared/theme/AppTheme';
 import {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, mock, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { FakeClock } from '../../../test/FakeClock';
 import { PresenceService } from '../../core/api/PresenceService';
 import { FakeWebSocket } from '../../core/api/realtime/FakeWebSocket';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
@@ -11,7 +12,7 @@ import {
   presenceStatuses,
   presenceStatusFromWireNumber,
   toServicePresenceStatus,
-} from './PresenceStatus';
+} from '../../shared/PresenceStatus';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -31,8 +32,9 @@ async function setup(): Promise<Setup> {
     WebSocket: FakeWebSocket.asConstructor,
     appBuild: () => '1',
     tokenTransport: 'header',
+    clock,
   });
-  const provider = new PresenceProvider(service);
+  const provider = new PresenceProvider(service, clock);
   let count = 0;
   provider.addListener(() => count++);
   return { provider, service, notifications: () => count };
@@ -55,15 +57,15 @@ const typing = (user: string, conversation: string, isTyping?: boolean) =>
   });
 
 let current: Setup | null = null;
+let clock = new FakeClock();
 beforeEach(() => {
   FakeWebSocket.made = [];
-  mock.timers.enable({ apis: ['setTimeout', 'setInterval', 'Date'], now: 1_000_000 });
+  clock = new FakeClock(1_000_000);
 });
 afterEach(() => {
   current?.provider.dispose();
   current?.service.dispose();
   current = null;
-  mock.timers.reset();
 });
 
 describe('PresenceStatus conversion', () => {
@@ -115,7 +117,7 @@ describe('PresenceProvider presence', () => {
     assert.equal(provider.connectionState, 'reconnecting');
     provider.setStatus('away');
     provider.startTyping('c');
-    mock.timers.tick(2000);
+    clock.tick(2000);
     await settle();
     FakeWebSocket.last.open();
     await settle();
@@ -193,12 +195,12 @@ describe('PresenceProvider typing', () => {
     socket.receive(typing('u1', 'c', true));
     await settle();
     const before = notifications();
-    mock.timers.tick(6000);
+    clock.tick(6000);
     assert.deepEqual(provider.getTypingUsers('c'), ['u1']);
     assert.equal(notifications(), before, 'sweeps that removed nothing did not notify');
-    mock.timers.tick(1);
+    clock.tick(1);
     assert.deepEqual(provider.getTypingUsers('c'), ['u1'], 'no sweep between two ticks');
-    mock.timers.tick(1999);
+    clock.tick(1999);
     assert.deepEqual(provider.getTypingUsers('c'), []);
     assert.equal(notifications(), before + 1);
   });
@@ -225,7 +227,7 @@ describe('PresenceProvider typing', () => {
     provider.dispose();
     const count = notifications();
     socket.receive('{"type":"presence","payload":{"user_id":"u2","status":2}}');
-    mock.timers.tick(10_000);
+    clock.tick(10_000);
     await settle();
     assert.equal(provider.getPresence('u2'), 'offline');
     assert.deepEqual(provider.getTypingUsers('c'), ['u1']);

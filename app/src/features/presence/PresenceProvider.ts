@@ -2,8 +2,13 @@ import type { PresenceService } from '../../core/api/PresenceService';
 import type { ConnectionState } from '../../core/api/realtime/ConnectionState';
 import type { PresenceEvent, UpdateAvailableEvent } from '../../core/api/realtime/events';
 import type { Broadcast } from '../../shared/Broadcast';
-import { ChangeNotifier } from '../../shared/ChangeNotifier';
-import { fromServicePresenceStatus, toServicePresenceStatus, type PresenceStatus } from './PresenceStatus';
+import { systemClock, type Clock } from '../../shared/Clock';
+import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
+import {
+  fromServicePresenceStatus,
+  toServicePresenceStatus,
+  type PresenceStatus,
+} from '../../shared/PresenceStatus';
 
 export const TYPING_SWEEP_INTERVAL_MS = 2000;
 /** An indicator older than this is stale; one exactly this old is not. */
@@ -29,15 +34,18 @@ export class PresenceProvider extends ChangeNotifier {
   private readonly subscribedUserIds = new Set<string>();
   /** A conversation's entry exists only while it holds at least one user. */
   private readonly typingIndicators = new Map<string, Map<string, TypingIndicator>>();
-  private readonly cleanupTimer: ReturnType<typeof setInterval>;
+  private readonly cleanupTimer: unknown;
 
-  constructor(readonly presenceService: PresenceService) {
+  constructor(
+    readonly presenceService: PresenceService,
+    private readonly clock: Clock = systemClock,
+  ) {
     super();
     this.connectionSubscription = presenceService.connectionStream.subscribe((s) =>
       this.onConnectionState(s),
     );
     this.eventSubscription = presenceService.eventStream.subscribe((e) => this.onEvent(e));
-    this.cleanupTimer = setInterval(() => this.sweep(), TYPING_SWEEP_INTERVAL_MS);
+    this.cleanupTimer = this.clock.setInterval(() => this.sweep(), TYPING_SWEEP_INTERVAL_MS);
   }
 
   get connectionState(): ConnectionState {
@@ -95,7 +103,7 @@ export class PresenceProvider extends ChangeNotifier {
   override dispose(): void {
     this.connectionSubscription();
     this.eventSubscription();
-    clearInterval(this.cleanupTimer);
+    this.clock.clearInterval(this.cleanupTimer);
     super.dispose();
   }
 
@@ -121,7 +129,7 @@ export class PresenceProvider extends ChangeNotifier {
     let users = this.typingIndicators.get(conversationId);
     if (isTyping) {
       if (!users) this.typingIndicators.set(conversationId, (users = new Map()));
-      users.set(userId, new TypingIndicator(Date.now()));
+      users.set(userId, new TypingIndicator(this.clock.now()));
     } else if (users) {
       users.delete(userId);
       if (users.size === 0) this.typingIndicators.delete(conversationId);
@@ -130,7 +138,7 @@ export class PresenceProvider extends ChangeNotifier {
   }
 
   private sweep(): void {
-    const now = Date.now();
+    const now = this.clock.now();
     let removed = false;
     for (const [conversationId, users] of this.typingIndicators) {
       for (const [userId, indicator] of users) {

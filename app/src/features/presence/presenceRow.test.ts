@@ -4,15 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { seedUser, startServer } from '../../../../server/test/fixtures';
+import { seedUser, startServer } from '@zuvo/server/test/fixtures';
 import { memoryPlatform } from '../../../test/platform';
 import type { MemoryPushMessaging } from '../../core/platform/push/memory';
 import type { WebSocketConstructor } from '../../core/platform/types';
-import { HolderTree } from '../../main/holderTree';
+import { HolderTree } from '../../shared/holders/holderTree';
 import { buildHolderRows } from '../../main/holders';
-import { RootServices } from '../../main/RootServices';
+import { AppServices } from '../../main/AppServices';
 import { AuthProvider } from '../auth/AuthProvider';
 import { PresenceProvider } from './PresenceProvider';
+import { until } from '../../../test/until';
 
 let app: FastifyInstance;
 let url: string;
@@ -22,18 +23,11 @@ before(async () => {
 });
 after(() => app.close());
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; !(await condition()); i++) {
-    if (i > 400) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** The app's root services and tree on in-memory platform fakes, signed in as a new user of the server. */
 async function signedInApp() {
   const user = await seedUser(app);
   const platform = memoryPlatform({ WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const services = new RootServices(platform, { api: url, ws: url.replace('http', 'ws') });
+  const services = new AppServices(platform, { api: url, ws: url.replace('http', 'ws') });
   await services.storage.saveAccessToken(user.accessToken);
   await services.storage.saveUserId(user.userId);
   await services.storage.saveDeviceId(user.deviceId);

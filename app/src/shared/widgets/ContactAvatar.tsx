@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { PresenceStatus } from '../../features/presence/PresenceStatus';
+import type { PresenceStatus } from '../PresenceStatus';
 import { AppColors, useAppTheme } from '../theme/AppTheme';
 
 /** The presence dot's colour by status; invisible shows no dot at all. */

@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { systemClock, type Clock } from '../Clock';
+
 export interface SnackBarMessage {
   text: string;
   backgroundColor?: string;
@@ -39,12 +41,12 @@ const SnackBarContext = createContext<SnackBarLayer | null>(null);
  * The app's one snack bar, mounted once at the root around the navigator; screens reach it through
  * `useSnackBar`. One message at a time along the bottom, over every screen; a new one replaces the old.
  */
-export function SnackBarHost({ children }: { children: ReactNode }) {
+export function SnackBarHost({ children, clock = systemClock }: { children: ReactNode; clock?: Clock }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const current = useRef<Shown | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timer = useRef<unknown>(undefined);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => () => clock.clearTimeout(timer.current), [clock]);
 
   const layer = useMemo<SnackBarLayer>(() => {
     const set = (next: Shown | null) => {
@@ -53,17 +55,17 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     };
     return {
       show: (owner, message) => {
-        clearTimeout(timer.current);
+        clock.clearTimeout(timer.current);
         set({ owner, message });
-        timer.current = setTimeout(() => set(null), message.durationMs ?? DEFAULT_DURATION_MS);
+        timer.current = clock.setTimeout(() => set(null), message.durationMs ?? DEFAULT_DURATION_MS);
       },
       withdraw: (owner) => {
         if (current.current?.owner !== owner) return;
-        clearTimeout(timer.current);
+        clock.clearTimeout(timer.current);
         set(null);
       },
     };
-  }, []);
+  }, [clock]);
 
   const message = shown?.message;
   return (

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRootServices } from '../../main/RootContext';
+import { useRootServices } from '../holders/RootContext';
 import { AppColors, useAppTheme } from '../theme/AppTheme';
 import { FilledButton, TextButton } from '../theme/controls';
 import { SystemUpdateIcon } from '../theme/icons';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
+import { FakeClock } from '../../../test/FakeClock';
 import { memoryPlatform } from '../../../test/platform';
-import { HolderTree } from '../../main/holderTree';
-import { RootContext } from '../../main/RootContext';
-import { RootServices } from '../../main/RootServices';
+import { renderScreen } from '../../../test/renderScreen';
 import { ContactAvatar, PRESENCE_COLORS } from './ContactAvatar';
 import { DialogHost, useDialogs, type Dialogs } from './Dialogs';
 import { SnackBarHost, useSnackBar, type SnackBar } from './SnackBar';
@@ -54,20 +53,20 @@ describe('UpdateDialog', () => {
         },
       },
     });
-    const services = new RootServices(platform, { api: 'http://api.test', ws: 'ws://api.test' });
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <RootContext.Provider value={{ services, tree: new HolderTree([]) }}>{children}</RootContext.Provider>
-    );
-    render(
-      <UpdateDialog
-        visible
-        currentVersion="7"
-        latestVersion="9"
-        forceUpdate={false}
-        onClose={onClose}
-        {...props}
-      />,
-      { wrapper },
+    renderScreen(
+      function Dialog() {
+        return (
+          <UpdateDialog
+            visible
+            currentVersion="7"
+            latestVersion="9"
+            forceUpdate={false}
+            onClose={onClose}
+            {...props}
+          />
+        );
+      },
+      { name: '/', holders: [], platform },
     );
     return { opened, onClose };
   }
@@ -108,7 +107,7 @@ describe('UpdateDialog', () => {
 
 describe('the dialog and snack-bar layers', () => {
   /** Two stand-in screens under one pair of layers; `leave` takes one away as closing a screen does. */
-  function renderScreens() {
+  function renderScreens(clock?: FakeClock) {
     const hooks: Record<string, { dialogs: Dialogs; snackBar: SnackBar }> = {};
     let leave: (name: string) => void = () => {};
     function Screen({ name }: { name: string }) {
@@ -121,7 +120,7 @@ describe('the dialog and snack-bar layers', () => {
       return shown.map((name) => <Screen key={name} name={name} />);
     }
     render(
-      <SnackBarHost>
+      <SnackBarHost clock={clock}>
         <DialogHost>
           <Screens />
         </DialogHost>
@@ -168,25 +167,22 @@ describe('the dialog and snack-bar layers', () => {
   });
 
   it('shows one snack bar, the newest, until its time is up or its screen goes', () => {
-    jest.useFakeTimers();
-    try {
-      const { a, b, leave } = renderScreens();
-      act(() => a().snackBar.show('Older'));
-      act(() => b().snackBar.show({ text: 'Newer', durationMs: 2000 }));
-      expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
-      expect(screen.getByText('Newer')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1999));
-      expect(screen.getByText('Newer')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1));
-      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    const clock = new FakeClock();
+    const { a, b, leave } = renderScreens(clock);
+    act(() => a().snackBar.show('Older'));
+    act(() => b().snackBar.show({ text: 'Newer', durationMs: 2000 }));
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
+    expect(screen.getByText('Newer')).toBeTruthy();
+    act(() => clock.tick(1999));
+    expect(screen.getByText('Newer')).toBeTruthy();
+    act(() => clock.tick(1));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
 
-      act(() => a().snackBar.show('From a'));
-      leave('b');
-      expect(screen.getByText('From a')).toBeTruthy();
-      leave('a');
-      expect(screen.queryByTestId('snack-bar')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    act(() => a().snackBar.show('From a'));
+    leave('b');
+    expect(screen.getByText('From a')).toBeTruthy();
+    leave('a');
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(clock.pending).toBe(0);
   });
 });

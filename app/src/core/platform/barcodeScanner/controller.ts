@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../shared/ChangeNotifier';
+import { ChangeNotifier } from '../../../shared/holders/ChangeNotifier';
 import type { BarcodeDetection, CameraFacing } from './types';
 
 /** Detections closer together than this are dropped, so one code in view is not handled many times a second. */

@@ -5,7 +5,7 @@ import {
   presenceStatusFromWireNumber,
   toServicePresenceStatus,
   type PresenceStatus,
-} from '../../presence/PresenceStatus';
+} from '../../../shared/PresenceStatus';
 import { contactStatusFromText, type ContactStatus } from './ContactStatus';
 
 export interface ContactFields {

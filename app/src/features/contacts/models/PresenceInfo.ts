@@ -1,6 +1,6 @@
 import { readInt, readText, requireValue, type JsonObject } from '../../../shared/json';
 import { parseIsoDate } from '../../../shared/time';
-import { presenceStatusFromWireNumber, type PresenceStatus } from '../../presence/PresenceStatus';
+import { presenceStatusFromWireNumber, type PresenceStatus } from '../../../shared/PresenceStatus';
 
 /** The presence of one user as the bulk presence endpoint reports it. */
 export class PresenceInfo {

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { memoryPlatform } from '../../../test/platform';
-import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
-import { ZuvoApp } from '../../main/ZuvoApp';
+import { MemoryKeyValueStore } from '../src/core/platform/keyValueStore/memory';
+import { ZuvoApp } from '../src/main/ZuvoApp';
+import type { Clock } from '../src/shared/Clock';
+import { memoryPlatform } from './platform';
 
 /*
- * The sign-in screens rendered in the whole app, with the real holder and service, over answers written
- * here in the server's form. Jest cannot load the server itself (its ESM dependencies); the flow against
+ * The whole app rendered with its real holders and services, over answers written here in the server's
+ * form. Jest cannot load the server itself (its ESM dependencies); the flow against
  * the real server is covered by the node tests of the holder. An answer can be held back to look at the
  * screens while a request runs.
  */
@@ -63,14 +64,6 @@ export class ScriptedServer {
   };
 }
 
-export const signedInAnswer: Answer = {
-  body: {
-    user_id: 'user-1',
-    tokens: { access_token: 'acc', refresh_token: 'ref' },
-    device: { device_uuid: 'device-1' },
-  },
-};
-
 /**
  * Lets pending answers and frames run. It waits on `setImmediate`, which the timer tests leave real, so it
  * works with the resend countdown's timers faked as well.
@@ -81,16 +74,23 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** Renders the app (on an empty store unless given one) and waits for the settled first screen. */
+/**
+ * Renders the app (on an empty store unless given one, on the real clock unless given a `FakeClock`) and
+ * waits for the settled first screen.
+ */
 export async function renderApp(
   server: ScriptedServer,
-  store = new MemoryKeyValueStore(),
-  firstScreen = 'welcome-screen',
+  {
+    store = new MemoryKeyValueStore(),
+    firstScreen = 'welcome-screen',
+    clock,
+  }: { store?: MemoryKeyValueStore; firstScreen?: string; clock?: Clock } = {},
 ) {
   render(
     <ZuvoApp
       platform={memoryPlatform({ fetch: server.fetch, keyValueStore: store })}
       endpoints={{ api: 'http://api.test', ws: 'ws://api.test' }}
+      clock={clock}
     />,
   );
   await screen.findByTestId(firstScreen);
@@ -110,29 +110,5 @@ export async function press(testID: string): Promise<void> {
 
 export async function typeInto(testID: string, text: string): Promise<void> {
   fireEvent.changeText(screen.getByTestId(testID), text);
-  await settle();
-}
-
-/** Opens the phone screen from the welcome screen. */
-export async function openPhoneScreen(mode: 'register' | 'login'): Promise<void> {
-  await press(mode === 'register' ? 'welcome-create-account' : 'welcome-sign-in');
-  await screen.findByTestId(mode === 'register' ? 'register-screen' : 'login-screen');
-}
-
-/** From the welcome screen to the code screen of a code request that succeeded. */
-export async function openCodeScreen(server: ScriptedServer, mode: 'register' | 'login'): Promise<void> {
-  server.on(`/auth/${mode}/phone`, { body: { verification_id: 'v1' } });
-  await openPhoneScreen(mode);
-  await typeInto('phone-input', '821234567');
-  await press('send-code');
-  await screen.findByTestId('otp-screen');
-  await settle();
-}
-
-/** Types the six digits one box after another. */
-export async function typeCode(code: string): Promise<void> {
-  for (let i = 0; i < code.length; i++) {
-    fireEvent.changeText(screen.getByTestId(i === 0 ? 'otp-input' : `otp-input-${i}`), code[i]!);
-  }
   await settle();
 }

@@ -5,6 +5,8 @@ import { AppVersion } from '../core/config/AppVersion';
 import { apiBaseUrl, webSocketBaseUrl } from '../core/config/endpoints';
 import type { Platform } from '../core/platform/types';
 import { SecureStorage } from '../core/storage/SecureStorage';
+import { systemClock, type Clock } from '../shared/Clock';
+import type { RootServices } from '../shared/holders/RootServices';
 
 export interface Endpoints {
   api: string;
@@ -15,7 +17,7 @@ export interface Endpoints {
  * The four long-lived services of a run, created once in this order and read by the holder tree for
  * the rest of the run. Creating them connects nothing and asks the server nothing.
  */
-export class RootServices {
+export class AppServices implements RootServices {
   readonly storage: SecureStorage;
   readonly apiClient: ApiClient;
   readonly presenceService: PresenceService;
@@ -24,6 +26,7 @@ export class RootServices {
   constructor(
     readonly platform: Platform,
     endpoints: Endpoints = { api: apiBaseUrl(), ws: webSocketBaseUrl() },
+    readonly clock: Clock = systemClock,
   ) {
     this.storage = new SecureStorage(platform.keyValueStore);
     this.apiClient = new ApiClient(this.storage, { baseUrl: endpoints.api, fetch: platform.fetch });
@@ -31,6 +34,7 @@ export class RootServices {
       baseUrl: endpoints.ws,
       WebSocket: platform.WebSocket,
       appBuild: () => AppVersion.buildNumber,
+      clock,
     });
     this.pushService = new PushService(this.apiClient, this.storage, platform.push, platform.notifications);
   }

@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../shared/ChangeNotifier';
+import type { ChangeNotifier } from './ChangeNotifier';
 
 // Holder classes serve as their own keys, so a screen asks for `ChatProvider` and gets a ChatProvider.
 export type HolderKey<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;

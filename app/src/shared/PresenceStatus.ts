@@ -1,10 +1,10 @@
 import {
   presenceStatusFromWire,
   type PresenceStatus as ServicePresenceStatus,
-} from '../../core/api/realtime/PresenceStatus';
+} from '../core/api/realtime/PresenceStatus';
 
 /**
- * The presence enumeration of the contacts area (contact model, avatar, presence holder), in index order:
+ * The presence enumeration the screens show (contact model, avatar, presence holder), in index order:
  * 0 offline, 1 online, 2 away, 3 dnd, 4 invisible. Its positions are NOT the wire numbers: the presence
  * service's enumeration (core/api/realtime/PresenceStatus) is the one whose positions go on the wire, and
  * the two functions below are the only conversion between them.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ChangeNotifier } from '../shared/ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 import { HolderTree, type HolderRow } from './holderTree';
 
 // The tree's rules are tested on small stand-ins shaped like the real rows: a sign-in holder, two

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../shared/ChangeNotifier';
+import type { Clock } from '../Clock';
+import type { ChangeNotifier } from './ChangeNotifier';
 import type { HolderKey, HolderTree } from './holderTree';
 import type { RootServices } from './RootServices';
 
@@ -19,6 +20,11 @@ function useRoot(): Root {
 
 export function useRootServices(): RootServices {
   return useRoot().services;
+}
+
+/** The run's clock: every timer of a screen goes through it, so tests move time by hand. */
+export function useClock(): Clock {
+  return useRoot().services.clock;
 }
 
 /**
