@@ -13,12 +13,7 @@ import { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import type { WebSocketConstructor } from '../../core/platform/types';
 import { SecureStorage, StorageKeys } from '../../core/storage/SecureStorage';
-import { memoryPlatform } from '../../../test/platform';
-import { buildHolderRows } from '../../main/holders';
-import { HolderTree } from '../../shared/holders/holderTree';
-import { AppServices } from '../../main/AppServices';
 import { Broadcast } from '../../shared/Broadcast';
-import { AuthProvider } from '../auth/AuthProvider';
 import { ChatProvider } from './ChatProvider';
 import { until } from '../../../test/until';
 import { signedInStorage } from '../../../test/signedIn';
@@ -586,28 +581,5 @@ describe('ChatProvider key changes', () => {
     a.chat.onContactKeyChanged(bob.userId);
     await until(() => !a.chat.encryptionService.sessions.has(bob.userId), 'the session to go');
     assert.equal(bob.userId in (await a.storage.loadSessions()), false);
-  });
-});
-
-describe('ChatProvider in the holder tree', () => {
-  it('takes key changes from the presence service while signed in, and only then', async () => {
-    const user = await seedUser(app);
-    const platform = memoryPlatform();
-    await platform.keyValueStore.write(StorageKeys.accessToken, user.accessToken);
-    await platform.keyValueStore.write(StorageKeys.userId, user.userId);
-    await platform.keyValueStore.write(StorageKeys.deviceId, user.deviceId);
-    const services = new AppServices(platform, { api: url, ws: url.replace(/^http/, 'ws') });
-    const tree = new HolderTree(buildHolderRows(services));
-    cleanups.push(() => tree.dispose());
-    const auth = tree.read(AuthProvider)!;
-    await auth.checkAuthStatus();
-    const chat = tree.read(ChatProvider)!;
-    assert.equal(services.presenceService.onKeyChanged, chat.onContactKeyChanged);
-    await chat.ready;
-
-    await auth.logout();
-    assert.equal(tree.read(ChatProvider), null);
-    assert.equal(chat.isDisposed, true);
-    assert.equal(services.presenceService.onKeyChanged, null);
   });
 });

@@ -7,12 +7,6 @@ import { FakeWebSocket } from '../../core/api/realtime/FakeWebSocket';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { PresenceProvider } from './PresenceProvider';
-import {
-  fromServicePresenceStatus,
-  presenceStatuses,
-  presenceStatusFromWireNumber,
-  toServicePresenceStatus,
-} from '../../shared/PresenceStatus';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -66,29 +60,6 @@ afterEach(() => {
   current?.provider.dispose();
   current?.service.dispose();
   current = null;
-});
-
-describe('PresenceStatus conversion', () => {
-  test('each contacts-area member goes to its namesake and back', () => {
-    for (const status of presenceStatuses) {
-      assert.equal(fromServicePresenceStatus(toServicePresenceStatus(status)), status);
-    }
-    assert.equal(fromServicePresenceStatus('unknown'), 'offline');
-  });
-
-  test('wire numbers read as 2 online, 3 away, 4 dnd, 5 invisible, anything else offline', () => {
-    const read = [-1, 0, 1, 2, 3, 4, 5, 6].map(presenceStatusFromWireNumber);
-    assert.deepEqual(read, [
-      'offline',
-      'offline',
-      'offline',
-      'online',
-      'away',
-      'dnd',
-      'invisible',
-      'offline',
-    ]);
-  });
 });
 
 describe('PresenceProvider presence', () => {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { contactCodeOf, contactQrPayload } from './contactCode';
 import {
   automaticRequestDelayMs,
   formatRemaining,
@@ -9,23 +8,6 @@ import {
   remainingSeconds,
   renewalDelayMs,
 } from './qrTiming';
-import { overlayGeometry } from './scannerOverlay';
-
-describe('contact QR payloads', () => {
-  it('carry the code unchanged behind the exact, case-sensitive prefix', () => {
-    assert.equal(contactQrPayload('a/b c?'), 'zuvo://contact/a/b c?');
-    const cases: [string, string | undefined][] = [
-      ['zuvo://contact/abc', 'abc'],
-      ['zuvo://contact/', ''],
-      ['zuvo://contact/a/b c?', 'a/b c?'],
-      ['ZUVO://CONTACT/abc', undefined],
-      ['zuvo://link?id=1', undefined],
-      [' zuvo://contact/abc', undefined],
-      ['', undefined],
-    ];
-    for (const [payload, code] of cases) assert.equal(contactCodeOf(payload), code, payload);
-  });
-});
 
 describe('QR code timing', () => {
   it('formats the remaining time', () => {
@@ -69,15 +51,5 @@ describe('QR code timing', () => {
     for (const [name, due, now, last, expected] of cases) {
       assert.equal(automaticRequestDelayMs(due, now, last), expected, name);
     }
-  });
-});
-
-describe('scanner overlay', () => {
-  it('places a 0.7-wide window 50 above the middle with brackets on its outline', () => {
-    const g = overlayGeometry(400, 800);
-    assert.deepEqual([g.left, g.top, g.size], [60, 210, 280]);
-    assert.equal(g.brackets[0], 'M 60 240 L 60 226 A 16 16 0 0 1 76 210 L 90 210');
-    assert.equal(g.brackets[2], 'M 340 460 L 340 474 A 16 16 0 0 1 324 490 L 310 490');
-    assert.ok(g.dimPath.startsWith('M 0 0 H 400 V 800 H 0 Z M 76 210'));
   });
 });

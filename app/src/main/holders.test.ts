@@ -5,15 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { seedUser, startServer } from '@zuvo/server/test/fixtures';
-import { memoryPlatform } from '../../../test/platform';
-import type { MemoryPushMessaging } from '../../core/platform/push/memory';
-import type { WebSocketConstructor } from '../../core/platform/types';
-import { HolderTree } from '../../shared/holders/holderTree';
-import { buildHolderRows } from '../../main/holders';
-import { AppServices } from '../../main/AppServices';
-import { AuthProvider } from '../auth/AuthProvider';
-import { PresenceProvider } from './PresenceProvider';
-import { until } from '../../../test/until';
+import { memoryPlatform } from '../../test/platform';
+import { MemoryKeyValueStore } from '../core/platform/keyValueStore/memory';
+import type { MemoryPushMessaging } from '../core/platform/push/memory';
+import type { WebSocketConstructor } from '../core/platform/types';
+import { HolderTree } from '../shared/holders/holderTree';
+import { buildHolderRows } from './holders';
+import { AppServices } from './AppServices';
+import { AuthProvider } from '../features/auth/AuthProvider';
+import { ChatProvider } from '../features/chat/ChatProvider';
+import { PresenceProvider } from '../features/presence/PresenceProvider';
+import { signedInStorage } from '../../test/signedIn';
+import { until } from '../../test/until';
 
 let app: FastifyInstance;
 let url: string;
@@ -26,11 +29,10 @@ after(() => app.close());
 /** The app's root services and tree on in-memory platform fakes, signed in as a new user of the server. */
 async function signedInApp() {
   const user = await seedUser(app);
-  const platform = memoryPlatform({ WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const keyValueStore = new MemoryKeyValueStore();
+  await signedInStorage(user, keyValueStore);
+  const platform = memoryPlatform({ keyValueStore, WebSocket: WebSocket as unknown as WebSocketConstructor });
   const services = new AppServices(platform, { api: url, ws: url.replace('http', 'ws') });
-  await services.storage.saveAccessToken(user.accessToken);
-  await services.storage.saveUserId(user.userId);
-  await services.storage.saveDeviceId(user.deviceId);
   const tree = new HolderTree(buildHolderRows(services));
   const auth = tree.read(AuthProvider)!;
   await auth.checkAuthStatus();
@@ -75,5 +77,21 @@ describe('the presence row of the holder tree', () => {
     assert.equal(services.presenceService.connectionState, 'disconnected');
     assert.equal(push.calls.includes('deleteToken'), false);
     assert.equal(await pushToken(), 'token-1');
+  });
+});
+
+describe('the chat row of the holder tree', () => {
+  test('takes key changes from the presence service while signed in, and only then', async () => {
+    const { services, tree, auth } = await signedInApp();
+    const chat = tree.read(ChatProvider)!;
+    assert.equal(services.presenceService.onKeyChanged, chat.onContactKeyChanged);
+    await chat.ready;
+
+    await auth.logout();
+    assert.equal(tree.read(ChatProvider), null);
+    assert.equal(chat.isDisposed, true);
+    assert.equal(services.presenceService.onKeyChanged, null);
+    tree.dispose();
+    services.dispose();
   });
 });

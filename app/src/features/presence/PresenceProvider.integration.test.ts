@@ -9,14 +9,14 @@ import WebSocket from 'ws';
 
 import { buildServer } from '@zuvo/server/app';
 import { seedDevice, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
-import { PresenceProvider } from '../../features/presence/PresenceProvider';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import type { WebSocketConstructor } from '../platform/types';
-import { SecureStorage } from '../storage/SecureStorage';
-import { ApiClient } from './ApiClient';
-import { PresenceService } from './PresenceService';
-import type { ConnectionState } from './realtime/ConnectionState';
-import type { IncomingMessageEvent, PresenceEvent } from './realtime/events';
+import { PresenceProvider } from './PresenceProvider';
+import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
+import type { WebSocketConstructor } from '../../core/platform/types';
+import { SecureStorage } from '../../core/storage/SecureStorage';
+import { ApiClient } from '../../core/api/ApiClient';
+import { PresenceService } from '../../core/api/PresenceService';
+import type { ConnectionState } from '../../core/api/realtime/ConnectionState';
+import type { IncomingMessageEvent, PresenceEvent } from '../../core/api/realtime/events';
 import { until } from '../../../test/until';
 import { signedInStorage } from '../../../test/signedIn';
 
