@@ -5,6 +5,43 @@ export default [
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**'] },
   // The app follows the Expo conventions (React, hooks, import rules).
   ...expoConfig.map((c) => ({ ...c, files: c.files ?? ['app/**/*.{js,jsx,ts,tsx}'] })),
+  // The app's layers: main -> features -> core/shared -> platform, never back. Tests of a layer obey the
+  // same rule; the shared test helpers in app/test may reach every layer.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./app/src/core', './app/src/shared'],
+              from: ['./app/src/features', './app/src/main'],
+              message: 'core and shared sit below the features and the root: move what both need down.',
+            },
+            {
+              target: './app/src/features',
+              from: './app/src/main',
+              message: 'features sit below main: take what main builds through shared/holders.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The app runs on Hermes and in browsers, where no node: module exists; only tests run on Node.
+  // nodePrimitives is written against Node's crypto API, which Android serves through
+  // react-native-quick-crypto.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/test/**', 'app/src/core/crypto/nodePrimitives.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'node: modules exist only where tests run.' }] },
+      ],
+    },
+  },
   // Server and browser tests are plain Node TypeScript.
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['server/**/*.ts', 'e2e/**/*.ts'] })),
   {

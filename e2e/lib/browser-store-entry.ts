@@ -1,6 +1,6 @@
 // Runs the secure-store cases in the page on the IndexedDB store, each on a freshly cleared database.
 import { WebKeyValueStore } from '../../app/src/core/platform/keyValueStore/web';
-import { secureStorageCases } from '../../app/src/core/storage/secureStorageCases';
+import { secureStorageCases } from '../../app/test/secureStorageCases';
 
 async function run(): Promise<Array<{ name: string; error: string | null }>> {
   const results: Array<{ name: string; error: string | null }> = [];

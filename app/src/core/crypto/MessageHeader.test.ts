@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { ArgumentError, StateError } from '../../shared/errors';
 import { MessageHeader } from './MessageHeader';
 import { SkippedKey, SkippedKeyMap } from './SkippedKey';
-import { fixedKey, hex } from './testing';
+import { fixedKey, hex } from '../../../test/cryptoTesting';
 
 const K = fixedKey(0xab);
 

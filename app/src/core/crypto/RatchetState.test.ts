@@ -9,8 +9,8 @@ import { nodePrimitives } from './nodePrimitives';
 import { portablePrimitives } from './portablePrimitives';
 import { AuthenticationError, type CryptoPrimitives } from './primitives';
 import { RatchetState } from './RatchetState';
-import { refFirstMessage, refX25519Public } from './testReference';
-import { fixedKey, hex, scriptedRandom } from './testing';
+import { refFirstMessage, refX25519Public } from '../../../test/cryptoReference';
+import { fixedKey, hex, scriptedRandom } from '../../../test/cryptoTesting';
 
 const AD = utf8Encode('conv-1');
 const text = (s: string) => utf8Encode(s);

@@ -8,7 +8,7 @@ import { encodeBase64 } from './base64';
 import { utf8Encode } from './bytes';
 import { RatchetState } from './RatchetState';
 import { SessionState } from './SessionState';
-import { refX25519Public } from './testReference';
+import { refX25519Public } from '../../../test/cryptoReference';
 
 const AD = utf8Encode('c');
 const b64 = (byte: number) => encodeBase64(new Uint8Array(32).fill(byte));

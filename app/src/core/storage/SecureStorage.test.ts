@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { SecureStorage } from './SecureStorage';
-import { secureStorageCases } from './secureStorageCases';
+import { secureStorageCases } from '../../../test/secureStorageCases';
 
 describe('SecureStorage on the in-memory store', () => {
   for (const [name, run] of secureStorageCases) it(name, () => run(() => new MemoryKeyValueStore()));

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { FormatError } from '../../shared/errors';
-import type { KeyValueStore } from '../platform/keyValueStore/types';
-import { SecureStorage, StorageKeys } from './SecureStorage';
+import { FormatError } from '../src/shared/errors';
+import type { KeyValueStore } from '../src/core/platform/keyValueStore/types';
+import { SecureStorage, StorageKeys } from '../src/core/storage/SecureStorage';
 
 /**
  * The same behaviour must hold on every store the app runs on; the browser suite runs these cases on the
