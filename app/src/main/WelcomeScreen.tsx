@@ -38,7 +38,7 @@ export function WelcomeScreen() {
       {/* A sign-out that could not empty the store lands here; the user must see it. */}
       {auth?.error ? (
         <View style={styles.banner}>
-          <ErrorBanner message={auth.error} onClose={() => auth.resetError()} />
+          <ErrorBanner message={auth.error} onClose={() => auth.clearError()} />
         </View>
       ) : null}
       <View style={styles.actions}>

@@ -177,7 +177,7 @@ describe('AuthProvider against the server', () => {
       assert.equal(auth.state, 'error');
       assert.equal(auth.error, error);
       assert.equal(store.entries.has('access_token'), false);
-      auth.resetError();
+      auth.clearError();
       assert.equal(auth.state, 'otpSent');
       assert.equal(auth.verificationId, verificationId);
       assert.equal(auth.error, null);
@@ -207,7 +207,7 @@ describe('AuthProvider against the server', () => {
     assert.equal(auth.state, 'error');
     assert.equal(auth.error, 'ApiException: 404 - No account found for this phone number');
     assert.equal(auth.verificationId, verificationId);
-    auth.resetError();
+    auth.clearError();
     assert.equal(auth.state, 'otpSent');
   });
 

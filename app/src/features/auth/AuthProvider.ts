@@ -136,7 +136,7 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  resetError(): void {
+  clearError(): void {
     this._error = null;
     if (this._state === 'error') this._state = this._verificationId !== null ? 'otpSent' : 'initial';
     this.notifyListeners();

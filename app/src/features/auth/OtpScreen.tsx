@@ -185,7 +185,7 @@ export function OtpScreen() {
         <ErrorBanner
           message={auth.error}
           onClose={() => {
-            auth.resetError();
+            auth.clearError();
             clearCode();
           }}
         />

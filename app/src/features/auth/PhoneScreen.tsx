@@ -115,7 +115,7 @@ export function PhoneScreen({ isRegistration }: { isRegistration: boolean }) {
         </View>
       </View>
 
-      {auth.error !== null ? <ErrorBanner message={auth.error} onClose={() => auth.resetError()} /> : null}
+      {auth.error !== null ? <ErrorBanner message={auth.error} onClose={() => auth.clearError()} /> : null}
 
       <FilledButton testID="send-code" label="Continue" onPress={submit} busy={loading} />
       <TextButton

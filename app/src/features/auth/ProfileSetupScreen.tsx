@@ -78,7 +78,7 @@ export function ProfileSetupScreen() {
         error={fieldError}
       />
 
-      {auth.error !== null ? <ErrorBanner message={auth.error} onClose={() => auth.resetError()} /> : null}
+      {auth.error !== null ? <ErrorBanner message={auth.error} onClose={() => auth.clearError()} /> : null}
 
       <View style={styles.note}>
         <LockIcon color={AppColors.brand} size={18} />

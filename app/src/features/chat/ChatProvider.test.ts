@@ -89,7 +89,7 @@ async function signIn(account: Account, options: DeviceOptions = {}): Promise<De
 
 async function conversation(from: Device, to: Account): Promise<string> {
   const id = await from.chat.createConversation(to.userId);
-  assert.ok(id, from.chat.error);
+  assert.ok(id, from.chat.error ?? undefined);
   return id;
 }
 
@@ -99,7 +99,7 @@ async function send(from: Device, conversationId: string, text: string) {
   await from.chat.selectConversation(conversationId);
   await from.chat.sendMessage(text);
   const sent = from.chat.messages.get(conversationId)!.at(-1)!;
-  assert.equal(sent.status, 'sent', from.chat.error);
+  assert.equal(sent.status, 'sent', from.chat.error ?? undefined);
   return sent;
 }
 
@@ -165,7 +165,7 @@ describe('ChatProvider start-up and conversation list', () => {
     await send(c, withCarol, 'from carol');
 
     await a.chat.loadConversations();
-    assert.equal(a.chat.error, undefined);
+    assert.equal(a.chat.error, null);
     assert.deepEqual(
       a.chat.conversations.map((x) => [x.id, x.displayName, x.unreadCount, x.lastMessageAt !== undefined]),
       [
@@ -365,7 +365,7 @@ describe('ChatProvider sending', () => {
     const sending = a.chat.sendMessage('for bob');
     const opening = a.chat.selectConversation(withCarol);
     await Promise.all([sending, opening]);
-    assert.equal(a.chat.error, undefined);
+    assert.equal(a.chat.error, null);
     assert.deepEqual(
       a.chat.messages.get(withBob)!.map((m) => [m.content, m.status]),
       [['for bob', 'sent']],
@@ -386,7 +386,7 @@ describe('ChatProvider sending', () => {
     const id = await conversation(a, bob);
     const sent = await send(a, id, 'hello');
     assert.equal(sent.content, 'hello');
-    assert.equal(a.chat.error, undefined);
+    assert.equal(a.chat.error, null);
   });
 });
 
@@ -400,7 +400,7 @@ describe('ChatProvider history', () => {
     await send(a, id, 'hello');
     await b.chat.loadConversations();
     await b.chat.selectConversation(id);
-    assert.equal(b.chat.error, undefined);
+    assert.equal(b.chat.error, null);
     assert.deepEqual(contents(b, id), ['hello']);
   });
 
@@ -441,7 +441,7 @@ describe('ChatProvider history', () => {
     await a.chat.selectConversation(id);
     assert.deepEqual(contents(a, id), ['one', 'two']);
     await a.chat.selectConversation(id);
-    assert.equal(a.chat.error, undefined);
+    assert.equal(a.chat.error, null);
   });
 
   it('keeps a message sent while the history loads', async () => {
@@ -455,7 +455,7 @@ describe('ChatProvider history', () => {
     const opening = a.chat.selectConversation(id);
     const sending = a.chat.sendMessage('meanwhile');
     await Promise.all([opening, sending]);
-    assert.equal(a.chat.error, undefined);
+    assert.equal(a.chat.error, null);
     assert.deepEqual(contents(a, id), ['earlier', 'meanwhile']);
     assert.equal(a.chat.messages.get(id)![1]!.status, 'sent');
   });

@@ -50,14 +50,14 @@ export class ChatProvider extends ChangeNotifier {
   readonly encryptionService: EncryptionService;
   private readonly unsubscribe: () => void;
 
-  userId: string | undefined;
-  deviceId: string | undefined;
+  private _userId: string | undefined;
+  private _deviceId: string | undefined;
   private _conversations: Conversation[] = [];
   private readonly _messages = new Map<string, Message[]>();
-  isLoading = false;
-  error: string | undefined;
-  activeConversationId: string | undefined;
-  encryptionReady = false;
+  private _isLoading = false;
+  private _error: string | null = null;
+  private _activeConversationId: string | undefined;
+  private _encryptionReady = false;
 
   /** Conversations whose history has been loaded once; opening them again loads nothing. */
   private readonly historyLoaded = new Set<string>();
@@ -82,8 +82,8 @@ export class ChatProvider extends ChangeNotifier {
 
   private async startUp(): Promise<void> {
     try {
-      this.userId = (await this.storage.getUserId()) ?? undefined;
-      this.deviceId = (await this.storage.getDeviceId()) ?? undefined;
+      this._userId = (await this.storage.getUserId()) ?? undefined;
+      this._deviceId = (await this.storage.getDeviceId()) ?? undefined;
     } catch {
       return;
     }
@@ -95,11 +95,36 @@ export class ChatProvider extends ChangeNotifier {
   private async startEncryption(): Promise<void> {
     try {
       await this.encryptionService.initialize();
-      this.encryptionReady = true;
+      this._encryptionReady = true;
       await this.encryptionService.registerDeviceKeys();
     } catch {
       // Sending reports "not ready"; receiving shows only cached texts.
     }
+  }
+
+  get userId(): string | undefined {
+    return this._userId;
+  }
+
+  get deviceId(): string | undefined {
+    return this._deviceId;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The text of the last failure, until `clearError` or the next operation of the same kind. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get activeConversationId(): string | undefined {
+    return this._activeConversationId;
+  }
+
+  get encryptionReady(): boolean {
+    return this._encryptionReady;
   }
 
   get conversations(): readonly Conversation[] {
@@ -122,22 +147,22 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   async loadConversations(): Promise<void> {
-    this.isLoading = true;
-    this.error = undefined;
+    this._isLoading = true;
+    this._error = null;
     this.notifyListeners();
     try {
       const items = await this.messagingService.getConversations();
       const list = items.map((item) => Conversation.fromJson(asObject(item, 'conversations'), this.userId));
       this._conversations = list.sort(byLastMessageAt);
     } catch (e) {
-      this.error = errorText(e);
+      this._error = errorText(e);
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
   async selectConversation(conversationId: string): Promise<void> {
-    this.activeConversationId = conversationId;
+    this._activeConversationId = conversationId;
     this.notifyListeners();
     // A list made by a live message or a send before the first opening does not stand in for the
     // history: the history is loaded once and merged with what is shown.
@@ -155,7 +180,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private async runHistoryLoad(conversationId: string): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       const items = await this.messagingService.getMessages(conversationId);
@@ -167,9 +192,9 @@ export class ChatProvider extends ChangeNotifier {
       this.mergeHistory(conversationId, loaded);
       this.historyLoaded.add(conversationId);
     } catch (e) {
-      this.error = errorText(e);
+      this._error = errorText(e);
     }
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
   }
 
@@ -221,7 +246,7 @@ export class ChatProvider extends ChangeNotifier {
       id = requireValue(readText(answer, 'id'), 'id');
     } catch (e) {
       this.replaceMessage(conversationId, pending, pending.copyWith('failed'));
-      this.error = errorText(e);
+      this._error = errorText(e);
       this.notifyListeners();
       return;
     }
@@ -265,19 +290,19 @@ export class ChatProvider extends ChangeNotifier {
       this.notifyListeners();
       return conversation.id;
     } catch (e) {
-      this.error = errorText(e);
+      this._error = errorText(e);
       this.notifyListeners();
       return undefined;
     }
   }
 
   clearActiveConversation(): void {
-    this.activeConversationId = undefined;
+    this._activeConversationId = undefined;
     this.notifyListeners();
   }
 
   clearError(): void {
-    this.error = undefined;
+    this._error = null;
     this.notifyListeners();
   }
 
