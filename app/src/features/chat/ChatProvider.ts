@@ -5,20 +5,11 @@ import type { SecureStorage } from '../../core/storage/SecureStorage';
 import type { Broadcast } from '../../shared/Broadcast';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { errorText, StateError } from '../../shared/errors';
-import {
-  isJsonObject,
-  readBool,
-  readList,
-  readText,
-  requireValue,
-  firstOf,
-  type JsonObject,
-  type JsonValue,
-} from '../../shared/json';
+import { isJsonObject, readText, requireValue, type JsonObject, type JsonValue } from '../../shared/json';
 import { addressedPayloads, liveMessageJson } from './incomingMessages';
 import { Conversation } from './models/Conversation';
+import { EncryptedMessage } from './models/EncryptedMessage';
 import { Message, TEMP_ID_PREFIX } from './models/Message';
-import { readMessageTime } from './models/timestamps';
 
 /** What the holder needs of the presence service's stream of pushed messages. */
 export type IncomingMessageStream = Pick<Broadcast<IncomingMessageEvent>, 'subscribe'>;
@@ -316,13 +307,11 @@ export class ChatProvider extends ChangeNotifier {
    * plaintext wins; otherwise the first payload addressed here that decrypts gives the text.
    */
   private async decryptMessage(json: JsonObject, conversationId: string): Promise<Message | undefined> {
-    const id = requireValue(readText(json, 'id'), 'id');
-    const sender = requireValue(readText(json, ['sender_user_id', 'senderUserId']), 'sender_user_id');
-    const userId = this.userId ?? '';
+    const encrypted = EncryptedMessage.fromJson(json);
+    const { id, senderUserId } = encrypted;
     let text = (await this.storage.getMessagePlaintext(id)) ?? '';
-    const recipients = readList(json, 'recipients');
-    if (text === '' && recipients && recipients.length > 0 && this.encryptionReady) {
-      text = await this.decryptFirst(json, recipients, conversationId, sender);
+    if (text === '' && encrypted.recipients.length > 0 && this.encryptionReady) {
+      text = await this.decryptFirst(encrypted, conversationId);
       // Once decrypted, the one-time prekey it used is gone: the text is shown even if it cannot be
       // cached, or the message would be lost for good.
       if (text !== '') await this.storage.saveMessagePlaintext(id, text).catch(() => {});
@@ -331,37 +320,26 @@ export class ChatProvider extends ChangeNotifier {
     return new Message({
       id,
       conversationId,
-      senderUserId: sender,
-      senderDisplayName: readText(json, ['sender_display_name', 'senderDisplayName']),
+      senderUserId,
+      senderDisplayName: encrypted.senderDisplayName,
       content: text,
-      createdAt: readMessageTime(
-        firstOf(json, ['created_at', 'createdAt', 'serverTimestamp', 'server_timestamp']),
-        () => new Date(),
-      ),
-      isRead: readBool(json, ['is_read', 'isRead']) ?? false,
-      isMine: sender === userId,
+      createdAt: encrypted.createdAt,
+      isRead: encrypted.isRead,
+      isMine: senderUserId === (this.userId ?? ''),
       status: 'sent',
     });
   }
 
-  private async decryptFirst(
-    json: JsonObject,
-    recipients: readonly JsonValue[],
-    conversationId: string,
-    senderUserId: string,
-  ): Promise<string> {
-    for (const payload of addressedPayloads(recipients, this.userId ?? '', this.deviceId)) {
+  private async decryptFirst(message: EncryptedMessage, conversationId: string): Promise<string> {
+    for (const payload of addressedPayloads(message.recipients, this.userId ?? '', this.deviceId)) {
       try {
-        const senderDeviceId =
-          readText(json, ['sender_device_uuid', 'senderDeviceUuid', 'sender_device_id', 'senderDeviceId']) ??
-          'default';
         return await this.encryptionService.decrypt({
           ciphertext: payload.ciphertext,
           conversationId,
           ephemeralKey: payload.ephemeralKey,
-          senderDeviceId,
+          senderDeviceId: message.senderDeviceId,
           senderIdentityKey: payload.senderIdentityKey,
-          senderUserId,
+          senderUserId: message.senderUserId,
           usedOtpkId: payload.usedOtpkId,
         });
       } catch {

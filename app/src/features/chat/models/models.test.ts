@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { JsonObject, JsonValue } from '../../../shared/json';
 import { Conversation } from './Conversation';
+import { EncryptedMessage, UNNAMED_SENDER_DEVICE } from './EncryptedMessage';
 import { Message } from './Message';
 import { messageStatusText, MESSAGE_STATUSES } from './MessageStatus';
 import { Participant } from './Participant';
@@ -179,6 +180,82 @@ describe('Conversation getters', () => {
     );
     const anonymous = conversation({ participants: [al, bea] });
     assert.equal(anonymous.otherParticipants, anonymous.participants);
+  });
+});
+
+describe('EncryptedMessage.fromJson', () => {
+  const now = new Date(Date.UTC(2025, 0, 1));
+  const read = (json: JsonObject) =>
+    EncryptedMessage.fromJson({ id: 'm1', sender_user_id: 'u1', ...json }, () => now);
+
+  it('reads each field from its keys in order, null counting as missing', () => {
+    const cases: [string, JsonObject, (m: EncryptedMessage) => unknown, unknown][] = [
+      [
+        'senderUserId when sender_user_id is null',
+        { sender_user_id: null, senderUserId: 'u2' },
+        (m) => m.senderUserId,
+        'u2',
+      ],
+      ['display name missing', {}, (m) => m.senderDisplayName, undefined],
+      [
+        'sender_display_name first',
+        { sender_display_name: 'A', senderDisplayName: 'B' },
+        (m) => m.senderDisplayName,
+        'A',
+      ],
+      ['device unnamed', {}, (m) => m.senderDeviceId, UNNAMED_SENDER_DEVICE],
+      [
+        'sender_device_uuid first',
+        { sender_device_uuid: 'd1', sender_device_id: 'd2' },
+        (m) => m.senderDeviceId,
+        'd1',
+      ],
+      [
+        'senderDeviceId last',
+        { sender_device_uuid: null, senderDeviceId: 'd4' },
+        (m) => m.senderDeviceId,
+        'd4',
+      ],
+      ['is_read', { is_read: true }, (m) => m.isRead, true],
+      ['isRead when is_read is null', { is_read: null, isRead: true }, (m) => m.isRead, true],
+      ['read missing', {}, (m) => m.isRead, false],
+      ['recipients missing', {}, (m) => m.recipients, []],
+      [
+        'recipients kept as sent',
+        { recipients: [{ ciphertext: 'x' }, 3] },
+        (m) => m.recipients,
+        [{ ciphertext: 'x' }, 3],
+      ],
+      [
+        'created_at first',
+        { created_at: '2025-03-05T10:00:00Z', server_timestamp: '2024-01-01T00:00:00Z' },
+        (m) => m.createdAt.getTime(),
+        Date.UTC(2025, 2, 5, 10),
+      ],
+      [
+        'server_timestamp of a live push',
+        { server_timestamp: '2025-03-05T10:00:00.123Z' },
+        (m) => m.createdAt.getTime(),
+        Date.UTC(2025, 2, 5, 10, 0, 0, 123),
+      ],
+      ['time missing is now', {}, (m) => m.createdAt, now],
+    ];
+    for (const [name, json, field, expected] of cases) assert.deepEqual(field(read(json)), expected, name);
+  });
+
+  it('refuses a message without an id or sender, or with a field of the wrong kind', () => {
+    const cases: [string, JsonObject, RegExp][] = [
+      ['no id', { id: null }, /"id"/],
+      ['no sender', { sender_user_id: null }, /"sender_user_id"/],
+      ['numeric sender', { sender_user_id: 7 }, /sender_user_id/],
+      ['numeric display name', { sender_display_name: 7 }, /sender_display_name/],
+      ['text read flag', { is_read: 'yes' }, /is_read/],
+      ['recipients not a list', { recipients: {} }, /recipients/],
+      ['unparsable time', { created_at: 'yesterday' }, /./],
+    ];
+    for (const [name, json, message] of cases) {
+      assert.throws(() => read(json), message, name);
+    }
   });
 });
 
