@@ -9,6 +9,7 @@ import {
 import { KeyGenerator, type OneTimePrekeyMap, type SignedPrekeyMap } from '../crypto/KeyGenerator';
 import type { SecureStorage } from '../storage/SecureStorage';
 import type { ApiClient } from './ApiClient';
+import { devLog } from '../../shared/log';
 
 /** The label every sign-in and registration gives this device on the server. */
 export const DEVICE_NAME = 'Zuvo Mobile';
@@ -155,8 +156,9 @@ export class AuthService {
       if (refreshToken !== null) {
         await this.apiClient.post('/auth/token/revoke', { refresh_token: refreshToken });
       }
-    } catch {
+    } catch (error) {
       // The server may be unreachable or the session already gone; the local sign-out goes ahead.
+      devLog.warn('AuthService.logout', error);
     }
     await this.storage.clearAll();
   }

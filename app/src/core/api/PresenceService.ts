@@ -12,6 +12,7 @@ import {
   typingFrame,
 } from './realtime/frames';
 import type { PresenceStatus } from './realtime/PresenceStatus';
+import { devLog } from '../../shared/log';
 
 export interface PresenceServiceOptions {
   /** "wss://host[:port]" (plain "ws://" only on loopback), without a trailing slash. */
@@ -211,8 +212,9 @@ export class PresenceService {
     if (this.socket === null || this.state !== 'connected') return;
     try {
       this.socket.send(frame);
-    } catch {
+    } catch (error) {
       // A socket that is closing refuses to send; its close event handles the drop.
+      devLog.warn('PresenceService.send', error);
     }
   }
 
@@ -278,8 +280,9 @@ export class PresenceService {
         case 'ignored':
           break;
       }
-    } catch {
+    } catch (error) {
       // A malformed frame is dropped on its own; the connection stays open.
+      devLog.warn('PresenceService.frame', error);
     }
   }
 

@@ -6,6 +6,7 @@ import type {
 } from '../platform/push/types';
 import type { SecureStorage } from '../storage/SecureStorage';
 import type { ApiClient } from './ApiClient';
+import { devLog } from '../../shared/log';
 
 /** The channel that the server's message notifications use; created only when missing. */
 export const MESSAGES_CHANNEL: NotificationChannel = {
@@ -54,7 +55,8 @@ export class PushService {
     if (this.initialized) return;
     try {
       await this.push.initialize();
-    } catch {
+    } catch (error) {
+      devLog.warn('PushService.initialize', error);
       // Already initialised at start-up where it matters; a second failure changes nothing here.
     }
     try {
@@ -64,8 +66,9 @@ export class PushService {
         await this.setupFcm();
       }
       this.initialized = true;
-    } catch {
+    } catch (error) {
       // Left uninitialised on purpose.
+      devLog.warn('PushService.initialize', error);
     }
   }
 
@@ -74,13 +77,15 @@ export class PushService {
     try {
       const deviceId = await this.storage.getDeviceId();
       if (deviceId !== null) await this.sendToken(deviceId, '');
-    } catch {
+    } catch (error) {
       // The device's token goes either way.
+      devLog.warn('PushService.unregister', error);
     }
     try {
       await this.push.deleteToken();
-    } catch {
+    } catch (error) {
       // Nothing more can be done about a platform that cannot delete its token.
+      devLog.warn('PushService.deleteToken', error);
     }
     this.fcmToken = null;
   }
@@ -116,8 +121,9 @@ export class PushService {
       const deviceId = await this.storage.getDeviceId();
       if (deviceId === null) return;
       await this.sendToken(deviceId, token);
-    } catch {
+    } catch (error) {
       // The app behaves the same whether or not the server knows the token.
+      devLog.warn('PushService.registerTokenWithServer', error);
     }
   }
 

@@ -1,4 +1,5 @@
 import type { AppInfo } from '../platform/types';
+import { devLog } from '../../shared/log';
 
 export const UNKNOWN_VERSION = '0.0.0';
 export const UNKNOWN_BUILD = '0';
@@ -7,8 +8,9 @@ async function readOr(read: () => Promise<string | null>, fallback: string): Pro
   try {
     const value = await read();
     return value === null || value.trim() === '' ? fallback : value;
-  } catch {
+  } catch (error) {
     // A platform that cannot tell its version must not keep the app from starting.
+    devLog.warn('AppVersion.init', error);
     return fallback;
   }
 }

@@ -11,6 +11,7 @@ import type { CryptoOptions } from './primitives';
 import { RatchetState } from './RatchetState';
 import { SessionState } from './SessionState';
 import { X3DH } from './X3DH';
+import { devLog } from '../../shared/log';
 
 export const ONE_TIME_PREKEYS_PER_UPLOAD = 20;
 export const KEY_UPLOAD_PATH = '/encryption/keys';
@@ -160,8 +161,9 @@ export class EncryptionService {
           ephemeral_key: session.initialEphemeralKey ?? null,
           used_otpk_id: session.usedOtpkId ?? null,
         });
-      } catch {
+      } catch (error) {
         // A device without usable keys cannot be written to; the user's other devices still are.
+        devLog.warn('EncryptionService.encryptForUser', error);
       }
     }
     await this.saveSessions();
@@ -265,7 +267,8 @@ export class EncryptionService {
     let stored: StoredSessions;
     try {
       stored = await this.storage.loadSessions();
-    } catch {
+    } catch (error) {
+      devLog.warn('EncryptionService.loadSessions', error);
       return;
     }
     for (const [userId, value] of Object.entries(stored)) {
@@ -274,8 +277,9 @@ export class EncryptionService {
         const session = await SessionState.fromJson(value, this.crypto);
         this.sessions.delete(userId);
         this.sessions.set(userId, session);
-      } catch {
+      } catch (error) {
         // An unreadable entry is dropped; the other sessions still load.
+        devLog.warn('EncryptionService.loadSessions', error);
       }
     }
   }
@@ -285,8 +289,9 @@ export class EncryptionService {
     for (const [userId, session] of this.sessions) json[userId] = session.toJson();
     try {
       await this.storage.saveSessions(json);
-    } catch {
+    } catch (error) {
       // The sessions in memory stay usable; the next change writes them again.
+      devLog.warn('EncryptionService.saveSessions', error);
     }
   }
 

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { FormatError } from '../../shared/errors';
 import { KeyedQueue } from './keyedQueue';
 import { parseOrderedTextMap, stringifyOrderedTextMap } from './orderedTextMap';
+import { devLog } from '../../shared/log';
 
 /** Every key the app keeps. One-time prekeys are stored one per entry under ONE_TIME_PREKEY_PREFIX + id. */
 export const StorageKeys = {
@@ -175,7 +176,8 @@ export class SecureStorage {
       const parsed: unknown = JSON.parse(text);
       if (!isObject(parsed) || !Object.values(parsed).every(isObject)) return {};
       return parsed as StoredSessions;
-    } catch {
+    } catch (error) {
+      devLog.warn('SecureStorage.loadSessions', error);
       return {};
     }
   }

@@ -5,6 +5,7 @@ import type { SecureStorage } from '../../core/storage/SecureStorage';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { errorText } from '../../shared/errors';
 import { readText, requireValue } from '../../shared/json';
+import { devLog } from '../../shared/log';
 
 export type AuthState = 'initial' | 'loading' | 'otpSent' | 'otpVerified' | 'authenticated' | 'error';
 
@@ -89,7 +90,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._state = (await this.service.isLoggedIn()) ? 'authenticated' : 'initial';
-    } catch {
+    } catch (error) {
+      devLog.warn('AuthProvider.checkAuthStatus', error);
       this._state = 'initial';
     }
     this.notifyListeners();

@@ -10,6 +10,7 @@ import { addressedPayloads, liveMessageJson } from './incomingMessages';
 import { Conversation } from './models/Conversation';
 import { EncryptedMessage } from './models/EncryptedMessage';
 import { Message, TEMP_ID_PREFIX } from './models/Message';
+import { devLog } from '../../shared/log';
 
 /** What the holder needs of the presence service's stream of pushed messages. */
 export type IncomingMessageStream = Pick<Broadcast<IncomingMessageEvent>, 'subscribe'>;
@@ -75,7 +76,8 @@ export class ChatProvider extends ChangeNotifier {
     try {
       this._userId = (await this.storage.getUserId()) ?? undefined;
       this._deviceId = (await this.storage.getDeviceId()) ?? undefined;
-    } catch {
+    } catch (error) {
+      devLog.warn('ChatProvider.startUp', error);
       return;
     }
     this.notifyListeners();
@@ -88,7 +90,8 @@ export class ChatProvider extends ChangeNotifier {
       await this.encryptionService.initialize();
       this._encryptionReady = true;
       await this.encryptionService.registerDeviceKeys();
-    } catch {
+    } catch (error) {
+      devLog.warn('ChatProvider.startEncryption', error);
       // Sending reports "not ready"; receiving shows only cached texts.
     }
   }
@@ -244,7 +247,7 @@ export class ChatProvider extends ChangeNotifier {
     this.replaceMessage(conversationId, pending, pending.copyWith('sent', id));
     // The post succeeded: a cache that cannot be written costs only the text of a later history load,
     // and the message is sent all the same.
-    await this.storage.saveSentMessage(id, text).catch(() => {});
+    await this.storage.saveSentMessage(id, text).catch((e) => devLog.warn('ChatProvider.saveSentMessage', e));
     this.notifyListeners();
   }
 
@@ -299,7 +302,9 @@ export class ChatProvider extends ChangeNotifier {
 
   /** A contact's key changed: the session with them is useless now. Bound, as it is handed out as a callback. */
   onContactKeyChanged = (userId: string): void => {
-    void this.encryptionService.clearSessionsForUser(userId).catch(() => {});
+    void this.encryptionService
+      .clearSessionsForUser(userId)
+      .catch((e) => devLog.warn('ChatProvider.onContactKeyChanged', e));
   };
 
   /**
@@ -314,7 +319,11 @@ export class ChatProvider extends ChangeNotifier {
       text = await this.decryptFirst(encrypted, conversationId);
       // Once decrypted, the one-time prekey it used is gone: the text is shown even if it cannot be
       // cached, or the message would be lost for good.
-      if (text !== '') await this.storage.saveMessagePlaintext(id, text).catch(() => {});
+      if (text !== '') {
+        await this.storage
+          .saveMessagePlaintext(id, text)
+          .catch((e) => devLog.warn('ChatProvider.saveMessagePlaintext', e));
+      }
     }
     if (text === '') return undefined;
     return new Message({
@@ -342,8 +351,9 @@ export class ChatProvider extends ChangeNotifier {
           senderUserId: message.senderUserId,
           usedOtpkId: payload.usedOtpkId,
         });
-      } catch {
+      } catch (error) {
         // This payload does not open; the next one addressed here may.
+        devLog.warn('ChatProvider.decryptFirst', error);
       }
     }
     return '';
@@ -364,8 +374,9 @@ export class ChatProvider extends ChangeNotifier {
       this._messages.set(conversationId, [...list, message].sort(byCreatedAt));
       this.moveToTop(conversationId);
       this.notifyListeners();
-    } catch {
+    } catch (error) {
       // A live message that cannot be read is dropped.
+      devLog.warn('ChatProvider.handleIncomingMessage', error);
     } finally {
       this.liveInProgress.delete(messageId);
     }

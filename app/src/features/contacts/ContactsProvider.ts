@@ -6,6 +6,7 @@ import type { PresenceInfo } from './models/PresenceInfo';
 import type { QRCodeData } from './models/QRCodeData';
 import type { UserSearchResult } from './models/UserSearchResult';
 import type { ContactsService } from './ContactsService';
+import { devLog } from '../../shared/log';
 
 /** Plain text order, character code by character code (not the locale's collation). */
 function compareText(a: string, b: string): number {
@@ -162,8 +163,9 @@ export class ContactsProvider extends ChangeNotifier {
           lastSeenAt: info.lastActiveAt,
         });
       });
-    } catch {
+    } catch (error) {
       // Presence is a nicety: a list without it is still the list.
+      devLog.warn('ContactsProvider.refreshPresence', error);
     }
   }
 

@@ -4,6 +4,7 @@ import { Contact } from './models/Contact';
 import { PresenceInfo } from './models/PresenceInfo';
 import { QRCodeData } from './models/QRCodeData';
 import { UserSearchResult } from './models/UserSearchResult';
+import { devLog } from '../../shared/log';
 
 /** How the app tells the server a contact was found: by user search. */
 const SOURCE_SEARCH = 2;
@@ -80,7 +81,8 @@ export class ContactsService {
         result.set(userId, PresenceInfo.fromJson(item));
       });
       return result;
-    } catch {
+    } catch (error) {
+      devLog.warn('ContactsService.getBulkPresence', error);
       return new Map();
     }
   }

@@ -4,6 +4,7 @@ import { useRootServices } from '../holders/RootContext';
 import { AppColors, useAppTheme } from '../theme/AppTheme';
 import { FilledButton, TextButton } from '../theme/controls';
 import { SystemUpdateIcon } from '../theme/icons';
+import { devLog } from '../log';
 
 export const DEFAULT_UPDATE_MESSAGE = 'A new version of Zuvo is available.';
 
@@ -45,7 +46,7 @@ export function UpdateDialog({
   const launchUpdate = () => {
     if (!updateUrl || !isOpenableUpdateUrl(updateUrl)) return;
     // A platform that cannot open it simply leaves the dialog as it is.
-    platform.urlLauncher.open(updateUrl).catch(() => {});
+    platform.urlLauncher.open(updateUrl).catch((e) => devLog.warn('UpdateDialog.open', e));
   };
 
   return (
