@@ -45,8 +45,14 @@ export default [
   // Server and browser tests are plain Node TypeScript.
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['server/**/*.ts', 'e2e/**/*.ts'] })),
   {
+    // `== null` is kept where it means "null or undefined", as in the server's optional wire fields.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    rules: { eqeqeq: ['error', 'always', { null: 'ignore' }] },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -12,7 +12,7 @@ import { PresenceService } from '../../core/api/PresenceService';
 import { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import type { WebSocketConstructor } from '../../core/platform/types';
-import { SecureStorage, StorageKeys } from '../../core/storage/SecureStorage';
+import { type SecureStorage, StorageKeys } from '../../core/storage/SecureStorage';
 import { Broadcast } from '../../shared/Broadcast';
 import { ChatProvider } from './ChatProvider';
 import { until } from '../../../test/until';
