@@ -1,9 +1,10 @@
 /** Where development log lines go; null drops them. */
 export type DevLogSink = (line: string) => void;
 
-// Off in release builds (no __DEV__), and under test runners (jest sets NODE_ENV; tsx has no __DEV__)
-// unless a test asks for the lines with `setSink`.
-const isDevBuild = typeof __DEV__ !== 'undefined' && __DEV__;
+// Off in release builds (__DEV__ false), and under test runners (jest sets NODE_ENV; Node has no
+// __DEV__) unless a test asks for the lines with `setSink`. Read from the global object, where the
+// React Native and web runtimes put it, so the module also loads in plain Node.
+const isDevBuild = (globalThis as { __DEV__?: boolean }).__DEV__ === true;
 const underTest = typeof process !== 'undefined' && process.env?.NODE_ENV === 'test';
 let sink: DevLogSink | null = isDevBuild && !underTest ? (line) => console.warn(line) : null;
 
