@@ -2,17 +2,13 @@ import { screen } from '@testing-library/react-native';
 
 import { MemoryKeyValueStore } from '../core/platform/keyValueStore/memory';
 import { countOf, press, renderApp, ScriptedServer, settle } from '../../test/renderApp';
+import { signedInStorage } from '../../test/signedIn';
 
+/** A signed-in store that also holds a key, so a sign-out can be seen to empty everything. */
 async function signedInStore(): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore();
-  for (const [k, v] of Object.entries({
-    access_token: 'a',
-    refresh_token: 'r',
-    user_id: 'user-7',
-    otpk_2: 'k',
-  })) {
-    await store.write(k, v);
-  }
+  await signedInStorage({ userId: 'user-7', accessToken: 'a', refreshToken: 'r' }, store);
+  await store.write('otpk_2', 'k');
   return store;
 }
 

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { MemoryKeyValueStore } from '../core/platform/keyValueStore/memory';
 import { memoryPlatform } from '../../test/platform';
+import { signedInStorage } from '../../test/signedIn';
 import { ZuvoApp } from './ZuvoApp';
 
 const endpoints = { api: 'http://127.0.0.1:1', ws: 'ws://127.0.0.1:1' };
@@ -14,8 +15,7 @@ describe('ZuvoApp', () => {
 
   it('leaves the welcome screen once a stored session is found', async () => {
     const keyValueStore = new MemoryKeyValueStore();
-    await keyValueStore.write('access_token', 't');
-    await keyValueStore.write('user_id', 'u');
+    await signedInStorage({ userId: 'u', accessToken: 't' }, keyValueStore);
     render(<ZuvoApp platform={memoryPlatform({ keyValueStore })} endpoints={endpoints} />);
     expect(await screen.findByTestId('signed-in-screen')).toBeTruthy();
   });
