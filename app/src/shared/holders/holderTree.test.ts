@@ -3,9 +3,10 @@ import { describe, it } from 'node:test';
 
 import { ChangeNotifier } from './ChangeNotifier';
 import { HolderTree, type HolderRow } from './holderTree';
+import { fixedRow, gatedRow, type Gate } from './rows';
 
-// The tree's rules are tested on small stand-ins shaped like the real rows: a sign-in holder, two
-// auth-bound holders, and one that exists while both of those do.
+// The tree's rules are tested on small stand-ins built with the real row helpers: a sign-in holder, two
+// rows gated on it, and one that exists while both of those do.
 class FakeAuth extends ChangeNotifier {
   state = 'initial';
   set(state: string) {
@@ -38,15 +39,11 @@ class Trivia extends Tracked {}
 function makeTree() {
   log.length = 0;
   const auth = new FakeAuth();
-  const authBound = <T extends Tracked>(key: new (l: string) => T, label: string): HolderRow<T> => ({
-    key,
-    dependsOn: [FakeAuth],
-    evaluate: (ctx, current) =>
-      ctx.read(FakeAuth)?.state === 'authenticated' ? (current ?? new key(label)) : null,
-    onDrop: (h) => log.push(`drop ${label}${h.id}`),
-  });
+  const signedIn: Gate<FakeAuth> = { key: FakeAuth, isOpen: (a) => a.state === 'authenticated' };
+  const authBound = <T extends Tracked>(key: new (l: string) => T, label: string): HolderRow<T> =>
+    gatedRow(signedIn, key, () => new key(label), { onDrop: (h) => log.push(`drop ${label}${h.id}`) });
   const rows = [
-    { key: FakeAuth, dependsOn: [], evaluate: () => auth } as HolderRow<FakeAuth>,
+    fixedRow(FakeAuth, () => auth),
     authBound(Games, 'games'),
     authBound(Presence, 'presence'),
     {
