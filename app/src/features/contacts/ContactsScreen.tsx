@@ -96,6 +96,16 @@ export function ContactsScreen() {
     if (nickname !== null) await latest.current.contacts?.updateNickname(contact.userId, nickname);
   };
 
+  const block = async (contact: Contact) => {
+    if (!(await confirmBlocking(dialogs, contact))) return;
+    await latest.current.contacts?.blockContact(contact.userId);
+  };
+
+  const remove = async (contact: Contact) => {
+    if (!(await confirmRemoval(dialogs, contact))) return;
+    await latest.current.contacts?.removeContact(contact.userId);
+  };
+
   const onSheetAction = async (contact: Contact, action: ContactAction) => {
     setSheetFor(null);
     switch (action) {
@@ -106,12 +116,9 @@ export function ContactsScreen() {
       case 'unblock':
         return contacts?.unblockContact(contact.userId);
       case 'block':
-        if (await confirmBlocking(dialogs, contact))
-          await latest.current.contacts?.blockContact(contact.userId);
-        return;
+        return block(contact);
       case 'remove':
-        if (await confirmRemoval(dialogs, contact))
-          await latest.current.contacts?.removeContact(contact.userId);
+        return remove(contact);
     }
   };
 

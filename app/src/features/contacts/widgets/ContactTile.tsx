@@ -13,7 +13,7 @@ export function shownPresence(contact: Contact, presence: PresenceProvider | nul
 }
 
 /** The label of a presence; invisible reads as offline. */
-export function presenceLabel(status: PresenceStatus): { text: string; color: string } {
+function presenceLabel(status: PresenceStatus): { text: string; color: string } {
   switch (status) {
     case 'online':
       return { text: 'Online', color: PRESENCE_COLORS.online };
