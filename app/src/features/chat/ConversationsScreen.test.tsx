@@ -8,36 +8,11 @@ import { FakePresence, ScriptedContactsService } from '../../../test/contactsFak
 import { renderScreen } from '../../../test/renderScreen';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
-import { ConversationsScreen, formatConversationTime, unreadText } from './ConversationsScreen';
+import { ConversationsScreen } from './ConversationsScreen';
 import { Conversation } from './models/Conversation';
+import { unreadText } from './widgets/ConversationTile';
 
-const HOUR = 60 * 60 * 1000;
-
-describe('formatConversationTime', () => {
-  it('gives the time of day, "Yesterday", a weekday or day/month by whole days before now', () => {
-    // Friday 14 March 2025, 10:30 local time.
-    const now = new Date(2025, 2, 14, 10, 30);
-    const ago = (hours: number) => new Date(now.getTime() - hours * HOUR);
-    const cases: [string, Date | undefined, string][] = [
-      ['no time', undefined, ''],
-      ['just now', ago(0), '10:30'],
-      ['23 hours ago, the day before', ago(23), '11:30'],
-      ['early morning, leading zeros', new Date(2025, 2, 14, 9, 5), '09:05'],
-      ['25 hours ago', ago(25), 'Yesterday'],
-      ['47 hours ago', ago(47), 'Yesterday'],
-      ['50 hours ago', ago(50), 'Wed'],
-      ['6 days 23 hours ago', ago(6 * 24 + 23), 'Fri'],
-      ['7 days ago', ago(7 * 24), '7/3'],
-      ['8 days ago', ago(8 * 24), '6/3'],
-      ['last year', new Date(2024, 10, 3, 12), '3/11'],
-      ['an hour ahead', ago(-1), '11:30'],
-      ['two days ahead', ago(-48), 'Sun'],
-    ];
-    for (const [name, at, text] of cases) {
-      expect([name, formatConversationTime(at, now)]).toEqual([name, text]);
-    }
-  });
-
+describe('unread pill', () => {
   it('shows "99+" above 99 unread', () => {
     expect([1, 99, 100, 1234].map(unreadText)).toEqual(['1', '99', '99+', '99+']);
   });

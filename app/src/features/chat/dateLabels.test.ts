@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { dateSeparatorLabel, startsNewDay, timeOfDay } from './dateLabels';
+import { conversationTimeLabel, dateSeparatorLabel, startsNewDay, timeOfDay } from './dateLabels';
+
+const HOUR = 60 * 60 * 1000;
 
 describe('date separators', () => {
   const now = new Date(2025, 2, 10, 0, 30);
@@ -28,15 +30,49 @@ describe('date separators', () => {
 
   it('starts a new day at the oldest message and at every change of calendar day', () => {
     const at = (d: Date) => ({ createdAt: d });
-    assert.equal(startsNewDay(at(new Date(2025, 2, 5, 10)), undefined), true);
-    assert.equal(startsNewDay(at(new Date(2025, 2, 6, 0, 1)), at(new Date(2025, 2, 5, 23, 59))), true);
-    assert.equal(startsNewDay(at(new Date(2025, 2, 5, 23, 59)), at(new Date(2025, 2, 5, 0, 0))), false);
-    assert.equal(startsNewDay(at(new Date(2026, 2, 5, 10)), at(new Date(2025, 2, 5, 10))), true);
+    const cases: [string, Date, Date | undefined, boolean][] = [
+      ['the oldest message', new Date(2025, 2, 5, 10), undefined, true],
+      ['just past midnight', new Date(2025, 2, 6, 0, 1), new Date(2025, 2, 5, 23, 59), true],
+      ['the same day', new Date(2025, 2, 5, 23, 59), new Date(2025, 2, 5, 0, 0), false],
+      ['the same date a year on', new Date(2026, 2, 5, 10), new Date(2025, 2, 5, 10), true],
+    ];
+    for (const [name, date, previous, starts] of cases) {
+      assert.equal(startsNewDay(at(date), previous && at(previous)), starts, name);
+    }
   });
+});
 
+describe('times of day', () => {
   it('shows the time as two-digit hour and minute', () => {
-    assert.equal(timeOfDay(new Date(2025, 2, 5, 9, 5)), '09:05');
-    assert.equal(timeOfDay(new Date(2025, 2, 5, 23, 59)), '23:59');
-    assert.equal(timeOfDay(new Date(2025, 2, 5, 0, 0)), '00:00');
+    const cases: [Date, string][] = [
+      [new Date(2025, 2, 5, 9, 5), '09:05'],
+      [new Date(2025, 2, 5, 23, 59), '23:59'],
+      [new Date(2025, 2, 5, 0, 0), '00:00'],
+    ];
+    for (const [date, text] of cases) assert.equal(timeOfDay(date), text, date.toString());
+  });
+});
+
+describe('conversation row times', () => {
+  it('gives the time of day, "Yesterday", a weekday or day/month by whole days before now', () => {
+    // Friday 14 March 2025, 10:30 local time.
+    const now = new Date(2025, 2, 14, 10, 30);
+    const ago = (hours: number) => new Date(now.getTime() - hours * HOUR);
+    const cases: [string, Date | undefined, string][] = [
+      ['no time', undefined, ''],
+      ['just now', ago(0), '10:30'],
+      ['23 hours ago, the day before', ago(23), '11:30'],
+      ['early morning, leading zeros', new Date(2025, 2, 14, 9, 5), '09:05'],
+      ['25 hours ago', ago(25), 'Yesterday'],
+      ['47 hours ago', ago(47), 'Yesterday'],
+      ['50 hours ago', ago(50), 'Wed'],
+      ['6 days 23 hours ago', ago(6 * 24 + 23), 'Fri'],
+      ['7 days ago', ago(7 * 24), '7/3'],
+      ['8 days ago', ago(8 * 24), '6/3'],
+      ['last year', new Date(2024, 10, 3, 12), '3/11'],
+      ['an hour ahead', ago(-1), '11:30'],
+      ['two days ahead', ago(-48), 'Sun'],
+    ];
+    for (const [name, at, text] of cases) assert.equal(conversationTimeLabel(at, now), text, name);
   });
 });

@@ -13,6 +13,8 @@ const MONTHS = [
   'December',
 ];
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
 const DAY_MS = 86_400_000;
 
 /** Same calendar day in local time (year, month and day compared). */
@@ -40,4 +42,18 @@ export function startsNewDay(
 export function timeOfDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/**
+ * The time of a conversation row: the time of day for the last 24 hours, "Yesterday" for the day before,
+ * the weekday within a week (and for anything more than a day ahead, as a clock set wrong produces), else
+ * day/month. Days are whole 24-hour spans counted from now, not calendar days, unlike the separators.
+ */
+export function conversationTimeLabel(at: Date | undefined, now: Date): string {
+  if (at === undefined) return '';
+  const days = Math.trunc((now.getTime() - at.getTime()) / DAY_MS);
+  if (days === 0) return timeOfDay(at);
+  if (days === 1) return 'Yesterday';
+  if (days < 7) return WEEKDAYS[at.getDay()]!;
+  return `${at.getDate()}/${at.getMonth() + 1}`;
 }

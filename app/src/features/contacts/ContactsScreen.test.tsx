@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ApiException } from '../../core/api/ApiClient';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { ChatProvider } from '../chat/ChatProvider';
 import { Conversation } from '../chat/models/Conversation';
@@ -177,6 +178,33 @@ describe('ContactsScreen rows', () => {
     service.list = [ann, contact({ userId: 'u3', displayName: 'Cy' })];
     await act(() => holder.loadContacts());
     expect(presence.calls).toEqual(['subscribe:u1', 'subscribe:u3']);
+  });
+});
+
+describe('ContactsScreen failed load', () => {
+  it('says why the first load failed, and Retry loads again into the list', async () => {
+    const service = new ScriptedContactsService();
+    service.list = [ann];
+    const answer = service.getContacts.bind(service);
+    let failures = 1;
+    service.getContacts = async () => {
+      if (failures-- > 0) throw new ApiException(500, 'down');
+      return answer();
+    };
+    renderScreen(ContactsScreen, {
+      name: '/contacts',
+      holders: [
+        [ContactsProvider, new ContactsProvider(service)],
+        [PresenceProvider, new FakePresence()],
+        [ChatProvider, null],
+      ],
+    });
+    const failed = await screen.findByTestId('contacts-error');
+    expect(within(failed).getByText('Failed to load contacts')).toBeTruthy();
+    expect(within(failed).getByText('ApiException: 500 - down')).toBeTruthy();
+    await act(async () => fireEvent.press(within(failed).getByTestId('retry-button')));
+    expect(await screen.findByTestId('contact-u1')).toBeTruthy();
+    expect(screen.queryByTestId('contacts-error')).toBeNull();
   });
 });
 

@@ -63,9 +63,16 @@ export function OutlinedButton(props: ButtonProps) {
   return <ThemedButton look={useAppTheme().outlinedButton} {...props} />;
 }
 
-export function TextButton({ label, onPress, testID, color }: ButtonProps & { color?: string }) {
+interface TextButtonProps extends ButtonProps {
+  color?: string;
+  /** Drawn before the label; size and colour are the caller's, to match the label's colour. */
+  icon?: ReactNode;
+}
+
+export function TextButton({ label, onPress, testID, color, icon }: TextButtonProps) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.textButton}>
+      {icon}
       <Text style={[styles.textButtonLabel, { color: color ?? AppColors.brand }]}>{label}</Text>
     </Pressable>
   );
@@ -134,7 +141,14 @@ export function TextField({ label, hint, error, leading, inputRef, testID, ...in
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', minHeight: 52 },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
-  textButton: { paddingVertical: 8, paddingHorizontal: 12, alignItems: 'center' },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   textButtonLabel: { fontSize: 14, fontWeight: '500' },
   field: { gap: 4 },
   fieldBox: {
