@@ -7,6 +7,12 @@ import { buildServer, type BuildOptions } from '../src/app';
 import { issueTokens } from '../src/auth/tokens';
 import { insertDevice, insertUser } from '../src/user/accounts';
 
+// The server's own reads and writes that the app's tests check the database with (they reach the
+// server through this module, `@zuvo/server/test/fixtures`, not through its source paths).
+export { resolveAccessToken } from '../src/auth/tokens';
+export { insertContact } from '../src/identity/contacts';
+export { isBlockedBetween } from '../src/user/blocks';
+
 /**
  * A PostgreSQL database to run the server tests on instead of SQLite (`npm run test:postgres`). Each
  * server gets a schema of its own there, so tests see an empty database as they do on ":memory:".
