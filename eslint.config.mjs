@@ -57,4 +57,11 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The server says what happens through its logger; only the entry point prints, and the bench prints
+  // its figures.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/main.ts', 'server/bench/**'],
+    rules: { 'no-console': 'error' },
+  },
 ];

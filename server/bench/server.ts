@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { hashToken } from '../src/auth/tokens';
+import { insertDevice, insertUser } from '../src/user/accounts';
 
 export interface BenchUser {
   userId: string;
@@ -58,36 +59,26 @@ async function seed(count: number): Promise<BenchUser[]> {
       });
     }
     await app.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('users')
-        .values(
-          batch.map((u) => ({
-            id: u.userId,
-            phone_number: `+1999${String(++seq).padStart(7, '0')}`,
-            display_name: `Bench ${seq}`,
-            username: null,
-            avatar_url: null,
-            created_at: now,
-          })),
-        )
-        .execute();
-      await trx
-        .insertInto('devices')
-        .values(
-          batch.map((u) => ({
-            id: u.deviceId,
-            user_id: u.userId,
-            name: 'bench',
-            platform: 'android',
-            is_primary: 1,
-            push_token: null,
-            push_platform: null,
-            created_at: now,
-            last_seen_at: null,
-            revoked_at: null,
-          })),
-        )
-        .execute();
+      await insertUser(
+        trx,
+        batch.map((u) => ({
+          id: u.userId,
+          phoneNumber: `+1999${String(++seq).padStart(7, '0')}`,
+          displayName: `Bench ${seq}`,
+        })),
+        now,
+      );
+      await insertDevice(
+        trx,
+        batch.map((u) => ({
+          id: u.deviceId,
+          userId: u.userId,
+          name: 'bench',
+          platform: 'android',
+          isPrimary: true,
+        })),
+        now,
+      );
       await trx
         .insertInto('auth_tokens')
         .values(

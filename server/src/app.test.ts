@@ -126,6 +126,71 @@ describe('server skeleton', () => {
   });
 });
 
+describe('request validation', () => {
+  let app: FastifyInstance;
+  let ann: SeededUser;
+  let bob: SeededUser;
+
+  before(async () => {
+    app = await buildTestServer();
+    ann = await seedUser(app);
+    bob = await seedUser(app);
+  });
+  after(() => app.close());
+
+  // Each of these was once quietly converted (text to a number or a flag, one value to a list) on its
+  // way to the handler; every route now takes only what its schema says.
+  const coerced: Array<[string, 'POST' | 'PUT', string, () => object, RegExp]> = [
+    [
+      'a number as text',
+      'POST',
+      '/identity/contacts',
+      () => ({ contact_user_id: bob.userId, source: '3' }),
+      /body\/source must be integer/,
+    ],
+    [
+      'a flag as text',
+      'POST',
+      '/identity/qr',
+      () => ({ include_identity_key: 'true' }),
+      /body\/include_identity_key must be boolean/,
+    ],
+    [
+      'a number for text',
+      'PUT',
+      '/user/username',
+      () => ({ username: 12345 }),
+      /body\/username must be string/,
+    ],
+    [
+      'one id for a list',
+      'POST',
+      '/presence/bulk',
+      () => ({ target_user_ids: bob.userId }),
+      /body\/target_user_ids must be array/,
+    ],
+    [
+      'a type as text',
+      'POST',
+      '/messaging/conversations',
+      () => ({ type: '0', participant_ids: [bob.userId] }),
+      /body\/type must be integer/,
+    ],
+  ];
+  for (const [what, method, url, payload, message] of coerced) {
+    it(`refuses ${what} on ${method} ${url}`, async () => {
+      const res = await app.inject({ method, url, headers: ann.headers, payload: payload() });
+      assert.equal(res.statusCode, 400);
+      assert.match(res.json().error, message);
+    });
+  }
+
+  it('stores nothing from a refused body', async () => {
+    const res = await app.inject({ method: 'GET', url: '/identity/contacts', headers: ann.headers });
+    assert.deepEqual(res.json(), { contacts: [] });
+  });
+});
+
 describe('web build serving', () => {
   let app: FastifyInstance;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-web-'));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   LogController,
@@ -15,7 +16,8 @@ import { authenticate } from './auth/authenticate';
 import { defaultConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db/connect';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
-import { errorHandler } from './http/errors';
+import { errorHandler, refuse } from './http/errors';
+import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
 import { ConnectionHub } from './realtime/hub';
 import { routeModules } from './routes';
@@ -56,9 +58,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = openDatabase(config);
+  const db = openDatabase(config, app.log);
   await migrate(db);
   const hub = new ConnectionHub();
   app.decorate('db', db);
@@ -66,6 +68,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('hub', hub);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('caller', undefined as never);
+  app.setValidatorCompiler(strictValidator);
   app.setErrorHandler(errorHandler);
   acceptEmptyJsonBody(app);
 
@@ -80,7 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (webDir && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'Not found' });
+    return refuse(reply, 404, 'Not found');
   });
 
   app.addHook('onClose', async () => {

@@ -23,7 +23,7 @@ export interface ServerConfig {
   /** Overrides the FCM endpoints (tests point them at a local fake). */
   fcmEndpoint?: string;
   fcmTokenEndpoint?: string;
-  /** An SMS gateway that takes codes as JSON POSTs; without one, codes are printed on the console. */
+  /** An SMS gateway that takes codes as JSON POSTs; without one, codes are written to the log. */
   smsWebhookUrl?: string;
   smsWebhookToken?: string;
 }

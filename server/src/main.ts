@@ -11,7 +11,7 @@ const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : 
 const where = shown.includes(':') ? `[${shown}]` : shown;
 console.log(`Zuvo is running at http://${where}:${port}/`);
 if (!config.smsWebhookUrl) {
-  console.log('No SMS gateway is set (ZUVO_SMS_WEBHOOK_URL): sign-in codes are printed here.');
+  console.log('No SMS gateway is set (ZUVO_SMS_WEBHOOK_URL): sign-in codes are written to the log here.');
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

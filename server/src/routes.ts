@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import authRoutes from './auth/routes';
 import encryptionRoutes from './encryption/routes';
 import identityRoutes from './identity/routes';
@@ -7,13 +5,14 @@ import messagingRoutes from './messaging/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
 import pushRoutes from './push/routes';
 import realtimeRoutes from './realtime/routes';
+import type { ServerApp } from './serverApp';
 import userRoutes from './user/routes';
 
 /**
  * Every area's routes. Each module is a Fastify plugin that declares a schema per route and uses
  * `app.authenticate` where a caller is needed.
  */
-export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
+export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   authRoutes,
   identityRoutes,
   userRoutes,

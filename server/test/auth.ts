@@ -3,7 +3,7 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { SmsSender } from '../src/auth/sms';
-import type { SeededUser } from './fixtures';
+import { authHeaders, type SeededUser } from './fixtures';
 
 /** Keeps every code the server sends, so a test can type it in like a user reading the SMS. */
 export class CapturingSmsSender implements SmsSender {
@@ -130,11 +130,7 @@ function signedIn(
     phoneNumber,
     accessToken: tokens.access_token,
     refreshToken: tokens.refresh_token,
-    headers: {
-      authorization: `Bearer ${tokens.access_token}`,
-      'x-user-id': userId,
-      'x-device-id': device.device_uuid,
-    },
+    headers: authHeaders(userId, device.device_uuid, tokens.access_token),
     keys,
   };
 }

@@ -5,6 +5,13 @@ import pg from 'pg';
 
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueTokens } from '../src/auth/tokens';
+import { insertDevice, insertUser } from '../src/user/accounts';
+
+// The server's own reads and writes that the app's tests check the database with (they reach the
+// server through this module, `@zuvo/server/test/fixtures`, not through its source paths).
+export { resolveAccessToken } from '../src/auth/tokens';
+export { insertContact } from '../src/identity/contacts';
+export { isBlockedBetween } from '../src/user/blocks';
 
 /**
  * A PostgreSQL database to run the server tests on instead of SQLite (`npm run test:postgres`). Each
@@ -107,18 +114,12 @@ export async function seedUser(
   seq++;
   const userId = randomUUID();
   const phoneNumber = fields.phoneNumber ?? `+1555${String(1000000 + seq).slice(-7)}`;
-  const now = Date.now();
-  await app.db
-    .insertInto('users')
-    .values({
-      id: userId,
-      phone_number: phoneNumber,
-      display_name: fields.displayName ?? `User ${seq}`,
-      username: fields.username ?? null,
-      avatar_url: null,
-      created_at: now,
-    })
-    .execute();
+  await insertUser(app.db, {
+    id: userId,
+    phoneNumber,
+    displayName: fields.displayName ?? `User ${seq}`,
+    username: fields.username ?? null,
+  });
   const device = await seedDevice(app, userId, { isPrimary: true });
   return { ...device, phoneNumber };
 }
@@ -138,32 +139,21 @@ export async function seedDevice(
   fields: { name?: string; isPrimary?: boolean } = {},
 ): Promise<Omit<SeededUser, 'phoneNumber'>> {
   const deviceId = randomUUID();
-  await app.db
-    .insertInto('devices')
-    .values({
-      id: deviceId,
-      user_id: userId,
-      name: fields.name ?? 'Test device',
-      platform: 'android',
-      is_primary: fields.isPrimary ? 1 : 0,
-      push_token: null,
-      push_platform: null,
-      created_at: nextDeviceTime(),
-      last_seen_at: null,
-      revoked_at: null,
-    })
-    .execute();
-  const tokens = await issueTokens(app.db, userId, deviceId);
-  return {
+  await insertDevice(app.db, {
+    id: deviceId,
     userId,
-    deviceId,
-    ...tokens,
-    headers: {
-      authorization: `Bearer ${tokens.accessToken}`,
-      'x-user-id': userId,
-      'x-device-id': deviceId,
-    },
-  };
+    name: fields.name ?? 'Test device',
+    platform: 'android',
+    isPrimary: fields.isPrimary ?? false,
+    createdAt: nextDeviceTime(),
+  });
+  const tokens = await issueTokens(app.db, userId, deviceId);
+  return { userId, deviceId, ...tokens, headers: authHeaders(userId, deviceId, tokens.accessToken) };
+}
+
+/** The headers the app sends on every authenticated call. */
+export function authHeaders(userId: string, deviceId: string, accessToken: string): Record<string, string> {
+  return { authorization: `Bearer ${accessToken}`, 'x-user-id': userId, 'x-device-id': deviceId };
 }
 
 /** The direct conversation between two users, made through the API as the app makes it; its id. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { refuse } from '../http/errors';
 import { bearerToken, resolveAccessToken } from './tokens';
 
 /**
@@ -8,16 +9,16 @@ import { bearerToken, resolveAccessToken } from './tokens';
  */
 export async function authenticate(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = bearerToken(req.headers.authorization);
-  if (!token) return reply.code(401).send({ error: 'Missing access token' });
+  if (!token) return refuse(reply, 401, 'Missing access token');
   const caller = await resolveAccessToken(req.server.db, token);
-  if (!caller) return reply.code(401).send({ error: 'Invalid or revoked access token' });
+  if (!caller) return refuse(reply, 401, 'Invalid or revoked access token');
   const userHeader = req.headers['x-user-id'];
   const deviceHeader = req.headers['x-device-id'];
   if (
     (userHeader !== undefined && userHeader !== caller.userId) ||
     (deviceHeader !== undefined && deviceHeader !== caller.deviceId)
   ) {
-    return reply.code(403).send({ error: 'User or device does not match the access token' });
+    return refuse(reply, 403, 'User or device does not match the access token');
   }
   req.caller = caller;
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import { onPostgres, type Db } from '../db/connect';
+import { refusal, type Refusal } from '../http/errors';
 import type { SmsSender } from './sms';
 import { hashToken, newToken } from './tokens';
 
@@ -13,16 +14,6 @@ export const MAX_CODE_REQUESTS_PER_WINDOW = 5;
 export const REGISTRATION_TOKEN_TTL_MS = 30 * 60_000;
 
 export type CodePurpose = 'login' | 'register';
-
-export interface Refusal {
-  ok: false;
-  status: number;
-  error: string;
-}
-
-function refuse(status: number, error: string): Refusal {
-  return { ok: false, status, error };
-}
 
 /** Six digits from the OS's secure random source; leading zeros count. */
 function newCode(): string {
@@ -58,7 +49,7 @@ export async function requestCode(
     .where('created_at', '>', now - CODE_REQUEST_WINDOW_MS)
     .executeTakeFirstOrThrow();
   if (Number(recent.n) >= MAX_CODE_REQUESTS_PER_WINDOW) {
-    return refuse(429, 'Too many codes requested for this number; try again later');
+    return refusal(429, 'Too many codes requested for this number; try again later');
   }
   const id = randomUUID();
   const code = newCode();
@@ -84,7 +75,7 @@ export async function requestCode(
     await sender.sendCode(phoneNumber, code);
   } catch {
     await db.deleteFrom('phone_verifications').where('id', '=', id).execute();
-    return refuse(502, 'The code could not be sent; try again later');
+    return refusal(502, 'The code could not be sent; try again later');
   }
   return { ok: true, verificationId: id };
 }
@@ -108,20 +99,20 @@ export async function consumeCode(
     .where('id', '=', verificationId)
     .$if(onPostgres(db), (q) => q.forUpdate())
     .executeTakeFirst();
-  if (!row) return refuse(400, 'Unknown verification id');
+  if (!row) return refusal(400, 'Unknown verification id');
   if (row.purpose !== purpose) {
-    return refuse(
+    return refusal(
       400,
       purpose === 'login'
         ? 'This code was requested for a new account, not for signing in'
         : 'This code was requested for signing in, not for a new account',
     );
   }
-  if (row.consumed_at !== null) return refuse(400, 'This code has already been used');
+  if (row.consumed_at !== null) return refusal(400, 'This code has already been used');
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
-    return refuse(429, 'Too many wrong codes; request a new code');
+    return refusal(429, 'Too many wrong codes; request a new code');
   }
-  if (row.expires_at <= now) return refuse(400, 'This code has expired; request a new code');
+  if (row.expires_at <= now) return refusal(400, 'This code has expired; request a new code');
 
   if (!sameHash(hashCode(row.code_salt, code), row.code_hash)) {
     await db
@@ -129,7 +120,7 @@ export async function consumeCode(
       .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
       .where('id', '=', row.id)
       .execute();
-    return refuse(400, 'Invalid verification code');
+    return refusal(400, 'Invalid verification code');
   }
   // Guarded so that two requests racing with the right code cannot both use it.
   const used = await db
@@ -139,7 +130,7 @@ export async function consumeCode(
     .where('consumed_at', 'is', null)
     .where('failed_attempts', '<', MAX_FAILED_ATTEMPTS)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return refuse(400, 'This code can no longer be used');
+  if (Number(used.numUpdatedRows) !== 1) return refusal(400, 'This code can no longer be used');
   return { ok: true, verificationId: row.id, phoneNumber: row.phone_number };
 }
 
@@ -173,10 +164,10 @@ export async function consumeRegistrationToken(
     .where('registration_token_hash', '=', hashToken(token))
     .where('purpose', '=', 'register')
     .executeTakeFirst();
-  if (!row) return refuse(400, 'Invalid registration token');
-  if (row.registered_at !== null) return refuse(400, 'This registration token has already been used');
+  if (!row) return refusal(400, 'Invalid registration token');
+  if (row.registered_at !== null) return refusal(400, 'This registration token has already been used');
   if ((row.registration_expires_at ?? 0) <= now) {
-    return refuse(400, 'This registration token has expired; verify your number again');
+    return refusal(400, 'This registration token has expired; verify your number again');
   }
   const used = await db
     .updateTable('phone_verifications')
@@ -184,6 +175,6 @@ export async function consumeRegistrationToken(
     .where('id', '=', row.id)
     .where('registered_at', 'is', null)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return refuse(400, 'This registration token has already been used');
+  if (Number(used.numUpdatedRows) !== 1) return refusal(400, 'This registration token has already been used');
   return { ok: true, phoneNumber: row.phone_number };
 }

@@ -1,37 +1,28 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
-
 import type { Db } from '../db/connect';
-import {
-  consumeCode,
-  consumeRegistrationToken,
-  issueRegistrationToken,
-  requestCode,
-  type Refusal,
-} from './codes';
-import { storeDeviceKeys, uploadedKeysFault, type UploadedKeys } from './deviceKeys';
+import { keyUploadFault, type UploadedKeys } from '../encryption/keyChecks';
+import { refuse, refusal, type Refusal } from '../http/errors';
+import { Success } from '../http/schemas';
+import type { ServerApp } from '../serverApp';
+import { insertDevice, insertUser } from '../user/accounts';
+import { consumeCode, consumeRegistrationToken, issueRegistrationToken, requestCode } from './codes';
+import { storeDeviceKeys } from './deviceKeys';
 import {
   LoginVerifyBody,
   PhoneBody,
   RegisterCompleteBody,
+  RegistrationTokenAnswer,
   RevokeBody,
+  SignedInAnswer,
+  VerificationAnswer,
   VerifyPhoneBody,
-  type LoginVerifyRequest,
-  type PhoneRequest,
-  type RegisterCompleteRequest,
-  type RevokeRequest,
-  type VerifyPhoneRequest,
 } from './schemas';
 import { smsSenderOf } from './sms';
 import { hashToken, issueTokens, revokeDevice } from './tokens';
 
 const MIN_DISPLAY_NAME = 2;
 const MAX_DISPLAY_NAME = 50;
-
-function send(reply: FastifyReply, refusal: Refusal) {
-  return reply.code(refusal.status).send({ error: refusal.error });
-}
 
 function userByPhone(db: Db, phoneNumber: string) {
   return db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
@@ -65,60 +56,46 @@ async function addDevice(
 ): Promise<SignedIn> {
   const deviceId = randomUUID();
   const now = Date.now();
-  await db
-    .insertInto('devices')
-    .values({
-      id: deviceId,
-      user_id: userId,
-      name: device.name,
-      platform: device.platform,
-      is_primary: device.isPrimary ? 1 : 0,
-      push_token: null,
-      push_platform: null,
-      created_at: now,
-      last_seen_at: null,
-      revoked_at: null,
-    })
-    .execute();
+  await insertDevice(db, { id: deviceId, userId, ...device }, now);
   await storeDeviceKeys(db, userId, deviceId, keys, now);
   const tokens = await issueTokens(db, userId, deviceId);
   return { ok: true, userId, deviceId, deviceName: device.name, isPrimary: device.isPrimary, ...tokens };
 }
 
-export default async function authRoutes(app: FastifyInstance) {
-  const sender = () => smsSenderOf(app.config);
+export default async function authRoutes(app: ServerApp): Promise<void> {
+  const sender = () => smsSenderOf(app.config, app.log);
 
-  app.post<{ Body: PhoneRequest }>(
+  app.post(
     '/auth/login/phone',
-    { schema: { body: PhoneBody } },
+    { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
       const phone = req.body.phone_number;
       if (!(await userByPhone(app.db, phone))) {
-        return reply.code(404).send({ error: 'No account found for this phone number' });
+        return refuse(reply, 404, 'No account found for this phone number');
       }
       const result = await requestCode(app.db, sender(), phone, 'login');
-      if (!result.ok) return send(reply, result);
+      if (!result.ok) return refuse(reply, result.status, result.error);
       return { verification_id: result.verificationId };
     },
   );
 
-  app.post<{ Body: PhoneRequest }>(
+  app.post(
     '/auth/register/phone',
-    { schema: { body: PhoneBody } },
+    { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
       const phone = req.body.phone_number;
       if (await userByPhone(app.db, phone)) {
-        return reply.code(409).send({ error: 'An account with this phone number already exists' });
+        return refuse(reply, 409, 'An account with this phone number already exists');
       }
       const result = await requestCode(app.db, sender(), phone, 'register');
-      if (!result.ok) return send(reply, result);
+      if (!result.ok) return refuse(reply, result.status, result.error);
       return { verification_id: result.verificationId };
     },
   );
 
-  app.post<{ Body: VerifyPhoneRequest }>(
+  app.post(
     '/auth/verify/phone',
-    { schema: { body: VerifyPhoneBody } },
+    { schema: { body: VerifyPhoneBody, response: { 200: RegistrationTokenAnswer } } },
     async (req, reply) => {
       const { verification_id, otp_code } = req.body;
       const result = await app.db.transaction().execute(async (trx) => {
@@ -126,24 +103,24 @@ export default async function authRoutes(app: FastifyInstance) {
         if (!checked.ok) return checked;
         return { ok: true as const, token: await issueRegistrationToken(trx, checked.verificationId) };
       });
-      if (!result.ok) return send(reply, result);
+      if (!result.ok) return refuse(reply, result.status, result.error);
       return { registration_token: result.token };
     },
   );
 
-  app.post<{ Body: LoginVerifyRequest }>(
+  app.post(
     '/auth/login/verify',
-    { schema: { body: LoginVerifyBody } },
+    { schema: { body: LoginVerifyBody, response: { 200: SignedInAnswer } } },
     async (req, reply) => {
       const body = req.body;
       // Checked before the code so that a malformed upload does not use the code up.
-      const fault = uploadedKeysFault(body);
-      if (fault) return reply.code(400).send({ error: `Invalid request: ${fault}` });
+      const fault = keyUploadFault(body);
+      if (fault) return refuse(reply, 400, `Invalid request: ${fault}`);
       const result = await app.db.transaction().execute(async (trx): Promise<SignedIn | Refusal> => {
         const checked = await consumeCode(trx, body.verification_id, body.otp_code, 'login');
         if (!checked.ok) return checked;
         const user = await userByPhone(trx, checked.phoneNumber);
-        if (!user) return { ok: false, status: 404, error: 'No account found for this phone number' };
+        if (!user) return refusal(404, 'No account found for this phone number');
         // A sign-in on a new phone takes the primary role only when no active device holds it.
         const primary = await trx
           .selectFrom('devices')
@@ -159,48 +136,38 @@ export default async function authRoutes(app: FastifyInstance) {
           body,
         );
       });
-      if (!result.ok) return send(reply, result);
+      if (!result.ok) return refuse(reply, result.status, result.error);
       return signedInAnswer(result);
     },
   );
 
-  app.post<{ Body: RegisterCompleteRequest }>(
+  app.post(
     '/auth/register/complete',
-    { schema: { body: RegisterCompleteBody } },
+    { schema: { body: RegisterCompleteBody, response: { 200: SignedInAnswer } } },
     async (req, reply) => {
       const { registration_token, device, consent } = req.body;
       const displayName = req.body.display_name.trim();
       if (displayName.length < MIN_DISPLAY_NAME || displayName.length >= MAX_DISPLAY_NAME) {
-        return reply.code(400).send({
-          error: `Invalid request: display_name must be ${MIN_DISPLAY_NAME} to ${MAX_DISPLAY_NAME - 1} characters`,
-        });
+        return refuse(
+          reply,
+          400,
+          `Invalid request: display_name must be ${MIN_DISPLAY_NAME} to ${MAX_DISPLAY_NAME - 1} characters`,
+        );
       }
       if (!consent.terms_of_service || !consent.privacy_policy) {
-        return reply
-          .code(400)
-          .send({ error: 'The terms of service and the privacy policy must be accepted' });
+        return refuse(reply, 400, 'The terms of service and the privacy policy must be accepted');
       }
-      const fault = uploadedKeysFault(device);
-      if (fault) return reply.code(400).send({ error: `Invalid request: device.${fault}` });
+      const fault = keyUploadFault(device);
+      if (fault) return refuse(reply, 400, `Invalid request: device.${fault}`);
 
       const result = await app.db.transaction().execute(async (trx): Promise<SignedIn | Refusal> => {
         const checked = await consumeRegistrationToken(trx, registration_token);
         if (!checked.ok) return checked;
         if (await userByPhone(trx, checked.phoneNumber)) {
-          return { ok: false, status: 409, error: 'An account with this phone number already exists' };
+          return refusal(409, 'An account with this phone number already exists');
         }
         const userId = randomUUID();
-        await trx
-          .insertInto('users')
-          .values({
-            id: userId,
-            phone_number: checked.phoneNumber,
-            display_name: displayName,
-            username: null,
-            avatar_url: null,
-            created_at: Date.now(),
-          })
-          .execute();
+        await insertUser(trx, { id: userId, phoneNumber: checked.phoneNumber, displayName });
         return addDevice(
           trx,
           userId,
@@ -208,14 +175,14 @@ export default async function authRoutes(app: FastifyInstance) {
           device,
         );
       });
-      if (!result.ok) return send(reply, result);
+      if (!result.ok) return refuse(reply, result.status, result.error);
       return signedInAnswer(result);
     },
   );
 
-  app.post<{ Body: RevokeRequest }>(
+  app.post(
     '/auth/token/revoke',
-    { schema: { body: RevokeBody }, preHandler: app.authenticate },
+    { schema: { body: RevokeBody, response: { 200: Success } }, preHandler: app.authenticate },
     async (req, reply) => {
       const { userId, deviceId } = req.caller;
       const session = await app.db
@@ -226,7 +193,7 @@ export default async function authRoutes(app: FastifyInstance) {
         .where('device_id', '=', deviceId)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
-      if (!session) return reply.code(400).send({ error: 'Unknown refresh token for this device' });
+      if (!session) return refuse(reply, 400, 'Unknown refresh token for this device');
       // Signing out wipes the device's private keys, so the device itself is finished too: keeping it
       // would make every sender go on encrypting for keys nobody holds.
       await revokeDevice(app.db, deviceId);

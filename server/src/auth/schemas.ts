@@ -1,24 +1,23 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from 'typebox';
+
+import { OneTimePrekeys, SignedPrekey } from '../encryption/schemas';
+import { KeyText } from '../http/schemas';
 
 /** E.164: a plus, a non-zero country digit, then up to 14 more digits. */
 export const PhoneNumber = Type.String({ pattern: '^\\+[1-9][0-9]{6,14}$' });
-const Base64Text = Type.String({ minLength: 1, maxLength: 100 });
-const KeyId = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 const OtpCode = Type.String({ pattern: '^[0-9]{6}$' });
 const VerificationId = Type.String({ minLength: 1, maxLength: 100 });
 const DeviceName = Type.String({ minLength: 1, maxLength: 100 });
 
 export const PhoneBody = Type.Object({ phone_number: PhoneNumber });
-export type PhoneRequest = Static<typeof PhoneBody>;
 
 export const VerifyPhoneBody = Type.Object({ verification_id: VerificationId, otp_code: OtpCode });
-export type VerifyPhoneRequest = Static<typeof VerifyPhoneBody>;
 
 const KeyUploadFields = {
-  identity_public_key: Base64Text,
-  signing_public_key: Base64Text,
-  signed_prekey: Type.Object({ key_id: KeyId, public_key: Base64Text, signature: Base64Text }),
-  one_time_prekeys: Type.Array(Type.Object({ key_id: KeyId, public_key: Base64Text }), { maxItems: 200 }),
+  identity_public_key: KeyText,
+  signing_public_key: KeyText,
+  signed_prekey: SignedPrekey,
+  one_time_prekeys: OneTimePrekeys,
 };
 
 export const LoginVerifyBody = Type.Object({
@@ -27,7 +26,6 @@ export const LoginVerifyBody = Type.Object({
   device_name: DeviceName,
   ...KeyUploadFields,
 });
-export type LoginVerifyRequest = Static<typeof LoginVerifyBody>;
 
 export const RegisterCompleteBody = Type.Object({
   registration_token: Type.String({ minLength: 1, maxLength: 100 }),
@@ -45,7 +43,15 @@ export const RegisterCompleteBody = Type.Object({
     marketing: Type.Boolean(),
   }),
 });
-export type RegisterCompleteRequest = Static<typeof RegisterCompleteBody>;
 
 export const RevokeBody = Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 200 }) });
-export type RevokeRequest = Static<typeof RevokeBody>;
+
+export const VerificationAnswer = Type.Object({ verification_id: Type.String() });
+export const RegistrationTokenAnswer = Type.Object({ registration_token: Type.String() });
+
+/** The answer of a finished sign-in or registration. */
+export const SignedInAnswer = Type.Object({
+  user_id: Type.String(),
+  tokens: Type.Object({ access_token: Type.String(), refresh_token: Type.String() }),
+  device: Type.Object({ device_uuid: Type.String(), device_name: Type.String(), is_primary: Type.Boolean() }),
+});

@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { ServerConfig } from '../config';
 
 /**
@@ -10,22 +12,27 @@ export interface SmsSender {
 
 declare module '../config' {
   interface ServerConfig {
-    /** Where one-time codes go; without one they are printed on the console (development only). */
+    /** Where one-time codes go; without one they are written to the server's log (development only). */
     smsSender?: SmsSender;
   }
 }
 
-/** Development default: prints the number and its code, so a developer can sign in without a gateway. */
-export const consoleSmsSender: SmsSender = {
-  async sendCode(phoneNumber, code) {
-    console.log(`[zuvo] sign-in code for ${phoneNumber}: ${code}`);
-  },
-};
+/**
+ * Development default: writes the number and its code to the server's log, so a developer can sign in
+ * without a gateway. At warn, so it shows at every usual log level.
+ */
+export function loggingSmsSender(log: Pick<FastifyBaseLogger, 'warn'>): SmsSender {
+  return {
+    async sendCode(phoneNumber, code) {
+      log.warn(`sign-in code for ${phoneNumber}: ${code}`);
+    },
+  };
+}
 
-export function smsSenderOf(config: ServerConfig): SmsSender {
+export function smsSenderOf(config: ServerConfig, log: Pick<FastifyBaseLogger, 'warn'>): SmsSender {
   if (config.smsSender) return config.smsSender;
   if (config.smsWebhookUrl) return webhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken);
-  return consoleSmsSender;
+  return loggingSmsSender(log);
 }
 
 /**

@@ -1,6 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import { onWrite, precompile, type Db } from '../db/connect';
+import type { Db } from '../db/connect';
+import { precompile } from '../db/precompile';
+import { onWrite } from '../db/writeWatch';
 
 /** Tokens are 32 random bytes, base64url; the database only ever sees their SHA-256. */
 export function hashToken(token: string): string {

@@ -7,7 +7,13 @@ import pg from 'pg';
 
 import { seedUser, startServer, testDatabaseUrl } from '../../test/fixtures';
 
-import { migrate, onWrite, openDatabase, precompile, withStatementCache } from './connect';
+import { migrate, openDatabase } from './connect';
+import { precompile } from './precompile';
+import { withStatementCache } from './statementCache';
+import { onWrite } from './writeWatch';
+
+/** Nothing in these tests is expected to go wrong out of a request. */
+const quietLog = { error: () => {} };
 
 /** An in-memory database that counts how often SQL is really prepared. */
 function countingDatabase() {
@@ -75,7 +81,7 @@ describe('statement cache', () => {
 
 describe('precompiled queries', () => {
   it('run with the values of each call and refuse stand-ins used as anything but values', async () => {
-    const db = openDatabase({ sqliteFile: ':memory:' });
+    const db = openDatabase({ sqliteFile: ':memory:' }, quietLog);
     await migrate(db);
     const insert = precompile(db, (db, a: { id: string; name: string; at: number }) =>
       db.insertInto('users').values({
@@ -106,7 +112,7 @@ describe('precompiled queries', () => {
 
 describe('write reports', () => {
   it('tell each write once it has taken effect: at once, at its commit, or never when rolled back', async () => {
-    const db = openDatabase({ sqliteFile: ':memory:' });
+    const db = openDatabase({ sqliteFile: ':memory:' }, quietLog);
     await migrate(db);
     const told: (string | undefined)[] = [];
     onWrite(db, (table) => told.push(table));

@@ -1,31 +1,5 @@
-import { createHash } from 'node:crypto';
-
-import { isBase64Of } from '../auth/deviceKeys';
 import type { Db } from '../db/connect';
 import type { KeyUpload } from './schemas';
-
-/** The first fault of a key upload, worded for the client, or null when every key is well-formed. */
-export function keyUploadFault(body: KeyUpload): string | null {
-  if (!isBase64Of(body.identity_public_key, 32)) return 'identity_public_key must be 32 bytes of base64';
-  if (!isBase64Of(body.signed_prekey.public_key, 32)) {
-    return 'signed_prekey.public_key must be 32 bytes of base64';
-  }
-  // Later uploads carry 64 zero bytes here; only the length is checked.
-  if (!isBase64Of(body.signed_prekey.signature, 64))
-    return 'signed_prekey.signature must be 64 bytes of base64';
-  const ids = new Set<number>();
-  for (const prekey of body.one_time_prekeys) {
-    if (!isBase64Of(prekey.public_key, 32)) return 'one_time_prekeys public_key must be 32 bytes of base64';
-    if (ids.has(prekey.key_id)) return `one_time_prekeys repeats key_id ${prekey.key_id}`;
-    ids.add(prekey.key_id);
-  }
-  return null;
-}
-
-/** What contacts may compare out of band: the SHA-256 of the identity key, in hex. */
-export function fingerprintOf(identityPublicKey: string): string {
-  return createHash('sha256').update(Buffer.from(identityPublicKey, 'base64')).digest('hex');
-}
 
 /**
  * Publishes a device's current keys in one transaction. A one-time prekey id the device uploads again

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connect';
+import { refusal, type Refusal } from '../http/errors';
 
 /**
  * Contact QR codes. A code is 32 random bytes (base64url), so it cannot be guessed; it stays valid for
@@ -37,7 +38,7 @@ export async function issueContactCode(
   return { code, expiresAt };
 }
 
-export type CodeLookup = { ok: true; ownerId: string } | { ok: false; status: number; error: string };
+export type CodeLookup = { ok: true; ownerId: string } | Refusal;
 
 /** Records the attempt, then finds whose code it is. */
 export async function lookUpContactCode(
@@ -54,7 +55,7 @@ export async function lookUpContactCode(
     .where('attempted_at', '>', since)
     .executeTakeFirstOrThrow();
   if (Number(recent.n) >= REDEEM_ATTEMPTS) {
-    return { ok: false, status: 429, error: 'Too many attempts. Please wait a minute and try again' };
+    return refusal(429, 'Too many attempts. Please wait a minute and try again');
   }
   await db
     .deleteFrom('contact_code_attempts')
@@ -68,15 +69,10 @@ export async function lookUpContactCode(
     .select(['user_id', 'expires_at'])
     .where('code_hash', '=', hashCode(code))
     .executeTakeFirst();
-  if (!row) return { ok: false, status: 404, error: 'Unknown QR code' };
-  if (row.expires_at <= now) return { ok: false, status: 410, error: 'This QR code has expired' };
+  if (!row) return refusal(404, 'Unknown QR code');
+  if (row.expires_at <= now) return refusal(410, 'This QR code has expired');
   if (row.user_id === callerId) {
-    return { ok: false, status: 400, error: 'This is your own QR code' };
+    return refusal(400, 'This is your own QR code');
   }
   return { ok: true, ownerId: row.user_id };
-}
-
-/** A short, stable digest of a public identity key, for comparing keys out of band. */
-export function keyFingerprint(publicKeyBase64: string): string {
-  return createHash('sha256').update(Buffer.from(publicKeyBase64, 'base64')).digest('hex');
 }

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
 import type { Db } from '../db/connect';
+import { isoTime } from '../http/isoTime';
 import { presenceOf, visiblePresenceUsers } from '../presence/bulkPresence';
-import { OFFLINE } from '../realtime/hub';
+import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { blockedAmong } from '../user/blocks';
 
 /** How a contact was added, as stored; the app sends its own number when adding from search. */
@@ -40,10 +39,10 @@ function contactRows(db: Db, ownerId: string) {
  * Contacts as the app reads them: the contact's own user id under "user_id", "status" "blocked" when
  * the owner blocked them, and the live presence, which neither side of a block gets.
  */
-async function contactAnswers(app: FastifyInstance, ownerId: string, rows: ContactRow[]) {
+async function contactAnswers(db: Db, hub: ConnectionHub, ownerId: string, rows: ContactRow[]) {
   const ids = rows.map((r) => r.contact_user_id);
-  const blocked = await blockedAmong(app.db, ownerId, ids);
-  const presence = await presenceOf(app, [...(await visiblePresenceUsers(app, ownerId, ids))]);
+  const blocked = await blockedAmong(db, ownerId, ids);
+  const presence = await presenceOf(db, hub, [...(await visiblePresenceUsers(db, ownerId, ids))]);
   return rows.map((row) => {
     const live = presence.get(row.contact_user_id);
     return {
@@ -57,27 +56,24 @@ async function contactAnswers(app: FastifyInstance, ownerId: string, rows: Conta
       presence: live?.status ?? OFFLINE.status,
       last_seen_at: live?.last_active_at ?? null,
       status_text: live?.status_text ?? null,
-      created_at: new Date(row.created_at).toISOString(),
+      created_at: isoTime(row.created_at),
     };
   });
 }
 
 /** The owner's whole list, oldest first. */
-export async function listContacts(app: FastifyInstance, ownerId: string) {
-  const rows = await contactRows(app.db, ownerId)
-    .orderBy('contacts.created_at')
-    .orderBy('contacts.id')
-    .execute();
-  return contactAnswers(app, ownerId, rows);
+export async function listContacts(db: Db, hub: ConnectionHub, ownerId: string) {
+  const rows = await contactRows(db, ownerId).orderBy('contacts.created_at').orderBy('contacts.id').execute();
+  return contactAnswers(db, hub, ownerId, rows);
 }
 
 /** One contact of the owner, or undefined when that user is not in the owner's list. */
-export async function findContact(app: FastifyInstance, ownerId: string, contactUserId: string) {
-  const row = await contactRows(app.db, ownerId)
+export async function findContact(db: Db, hub: ConnectionHub, ownerId: string, contactUserId: string) {
+  const row = await contactRows(db, ownerId)
     .where('contacts.contact_user_id', '=', contactUserId)
     .executeTakeFirst();
   if (!row) return undefined;
-  const [answer] = await contactAnswers(app, ownerId, [row]);
+  const [answer] = await contactAnswers(db, hub, ownerId, [row]);
   return answer;
 }
 

@@ -1,10 +1,13 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
 import type { Db } from '../db/connect';
+import { fingerprintOf } from '../encryption/keyChecks';
+import { refuse } from '../http/errors';
+import { isoTime } from '../http/isoTime';
+import { Success } from '../http/schemas';
+import type { ServerApp } from '../serverApp';
+import { userExists } from '../user/accounts';
 import { isBlocking } from '../user/blocks';
 import { usernameKey } from '../user/usernames';
-import { issueContactCode, keyFingerprint, lookUpContactCode } from './contactCodes';
+import { issueContactCode, lookUpContactCode } from './contactCodes';
 import {
   deleteContact,
   findContact,
@@ -13,23 +16,18 @@ import {
   setNickname,
   SOURCE_QR_CODE,
 } from './contacts';
-
-const UserId = Type.String({ minLength: 1, maxLength: 100 });
-const ContactParams = Type.Object({ userId: UserId });
-type ContactParamsType = Static<typeof ContactParams>;
-const AddContactBody = Type.Object({
-  contact_user_id: UserId,
-  source: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
-});
-type AddContactRequest = Static<typeof AddContactBody>;
-const NicknameBody = Type.Object({ nickname: Type.Union([Type.String({ maxLength: 100 }), Type.Null()]) });
-type NicknameRequest = Static<typeof NicknameBody>;
-const SearchQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
-type SearchQueryType = Static<typeof SearchQuery>;
-const QrBody = Type.Object({ include_identity_key: Type.Optional(Type.Boolean()) });
-type QrRequest = Static<typeof QrBody>;
-const RedeemBody = Type.Object({ qr_code: Type.String({ maxLength: 200 }) });
-type RedeemRequest = Static<typeof RedeemBody>;
+import {
+  AddContactBody,
+  ContactParams,
+  ContactsAnswer,
+  NicknameBody,
+  OneContactAnswer,
+  QrAnswer,
+  QrBody,
+  RedeemBody,
+  SearchAnswer,
+  SearchQuery,
+} from './schemas';
 
 /** Source number stored when the client does not say how it found the contact. */
 const SOURCE_UNSPECIFIED = 0;
@@ -39,49 +37,60 @@ const SOURCE_UNSPECIFIED = 0;
  * blocker is reported exactly like a user that does not exist, so a block cannot be detected.
  */
 async function addable(db: Db, callerId: string, targetId: string): Promise<boolean> {
-  const user = await db.selectFrom('users').select('id').where('id', '=', targetId).executeTakeFirst();
-  return user !== undefined && !(await isBlocking(db, targetId, callerId));
+  return (await userExists(db, targetId)) && !(await isBlocking(db, targetId, callerId));
 }
 
-export default async function identityRoutes(app: FastifyInstance) {
-  app.get('/identity/contacts', { preHandler: app.authenticate }, async (req) => ({
-    contacts: await listContacts(app, req.caller.userId),
-  }));
+export default async function identityRoutes(app: ServerApp): Promise<void> {
+  app.get(
+    '/identity/contacts',
+    { schema: { response: { 200: ContactsAnswer } }, preHandler: app.authenticate },
+    async (req) => ({ contacts: await listContacts(app.db, app.hub, req.caller.userId) }),
+  );
 
   // Adding someone already in the list answers that entry again.
-  app.post<{ Body: AddContactRequest }>(
+  app.post(
     '/identity/contacts',
-    { schema: { body: AddContactBody }, preHandler: app.authenticate },
+    {
+      schema: { body: AddContactBody, response: { 200: OneContactAnswer, 201: OneContactAnswer } },
+      preHandler: app.authenticate,
+    },
     async (req, reply) => {
       const callerId = req.caller.userId;
       const target = req.body.contact_user_id;
-      if (target === callerId) return reply.code(400).send({ error: 'You cannot add yourself as a contact' });
-      if (!(await addable(app.db, callerId, target)))
-        return reply.code(404).send({ error: 'User not found' });
+      if (target === callerId) return refuse(reply, 400, 'You cannot add yourself as a contact');
+      if (!(await addable(app.db, callerId, target))) return refuse(reply, 404, 'User not found');
       const created = await insertContact(app.db, callerId, target, req.body.source ?? SOURCE_UNSPECIFIED);
-      return reply.code(created ? 201 : 200).send({ contact: await findContact(app, callerId, target) });
+      const contact = await findContact(app.db, app.hub, callerId, target);
+      // Only when the contact was deleted again in the meantime.
+      if (!contact) return refuse(reply, 404, 'Contact not found');
+      return reply.code(created ? 201 : 200).send({ contact });
     },
   );
 
-  app.patch<{ Params: ContactParamsType; Body: NicknameRequest }>(
+  app.patch(
     '/identity/contacts/:userId',
-    { schema: { params: ContactParams, body: NicknameBody }, preHandler: app.authenticate },
+    {
+      schema: { params: ContactParams, body: NicknameBody, response: { 200: OneContactAnswer } },
+      preHandler: app.authenticate,
+    },
     async (req, reply) => {
       // A nickname of blanks is no nickname: the contact's own name shows again.
       const nickname = req.body.nickname?.trim() || null;
       if (!(await setNickname(app.db, req.caller.userId, req.params.userId, nickname))) {
-        return reply.code(404).send({ error: 'Contact not found' });
+        return refuse(reply, 404, 'Contact not found');
       }
-      return { contact: await findContact(app, req.caller.userId, req.params.userId) };
+      const contact = await findContact(app.db, app.hub, req.caller.userId, req.params.userId);
+      if (!contact) return refuse(reply, 404, 'Contact not found');
+      return { contact };
     },
   );
 
-  app.delete<{ Params: ContactParamsType }>(
+  app.delete(
     '/identity/contacts/:userId',
-    { schema: { params: ContactParams }, preHandler: app.authenticate },
+    { schema: { params: ContactParams, response: { 200: Success } }, preHandler: app.authenticate },
     async (req, reply) => {
       if (!(await deleteContact(app.db, req.caller.userId, req.params.userId))) {
-        return reply.code(404).send({ error: 'Contact not found' });
+        return refuse(reply, 404, 'Contact not found');
       }
       return { success: true };
     },
@@ -91,9 +100,9 @@ export default async function identityRoutes(app: FastifyInstance) {
    * Finds a user by exact username, without regard to case or a leading "@". Never the caller, and
    * never someone who blocked the caller.
    */
-  app.get<{ Querystring: SearchQueryType }>(
+  app.get(
     '/identity/search',
-    { schema: { querystring: SearchQuery }, preHandler: app.authenticate },
+    { schema: { querystring: SearchQuery, response: { 200: SearchAnswer } }, preHandler: app.authenticate },
     async (req) => {
       const callerId = req.caller.userId;
       const name = req.query.q.trim().replace(/^@/, '');
@@ -136,9 +145,9 @@ export default async function identityRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: QrRequest }>(
+  app.post(
     '/identity/qr',
-    { schema: { body: QrBody }, preHandler: app.authenticate },
+    { schema: { body: QrBody, response: { 200: QrAnswer } }, preHandler: app.authenticate },
     async (req) => {
       const { userId, deviceId } = req.caller;
       const user = await app.db
@@ -154,34 +163,37 @@ export default async function identityRoutes(app: FastifyInstance) {
           .select('identity_public_key')
           .where('device_id', '=', deviceId)
           .executeTakeFirst();
-        if (keys) fingerprint = keyFingerprint(keys.identity_public_key);
+        if (keys) fingerprint = fingerprintOf(keys.identity_public_key);
       }
       return {
         qr_data: {
           code,
           user_id: userId,
           display_name: user.display_name,
-          expires_at: new Date(expiresAt).toISOString(),
+          expires_at: isoTime(expiresAt),
           ...(fingerprint === undefined ? {} : { identity_key_fingerprint: fingerprint }),
         },
       };
     },
   );
 
-  app.post<{ Body: RedeemRequest }>(
+  app.post(
     '/identity/qr/redeem',
-    { schema: { body: RedeemBody }, preHandler: app.authenticate },
+    {
+      schema: { body: RedeemBody, response: { 200: OneContactAnswer, 201: OneContactAnswer } },
+      preHandler: app.authenticate,
+    },
     async (req, reply) => {
       const callerId = req.caller.userId;
       const found = await lookUpContactCode(app.db, callerId, req.body.qr_code);
-      if (!found.ok) return reply.code(found.status).send({ error: found.error });
+      if (!found.ok) return refuse(reply, found.status, found.error);
       if (!(await addable(app.db, callerId, found.ownerId))) {
-        return reply.code(404).send({ error: 'User not found' });
+        return refuse(reply, 404, 'User not found');
       }
       const created = await insertContact(app.db, callerId, found.ownerId, SOURCE_QR_CODE);
-      return reply
-        .code(created ? 201 : 200)
-        .send({ contact: await findContact(app, callerId, found.ownerId) });
+      const contact = await findContact(app.db, app.hub, callerId, found.ownerId);
+      if (!contact) return refuse(reply, 404, 'Contact not found');
+      return reply.code(created ? 201 : 200).send({ contact });
     },
   );
 }

@@ -1,11 +1,7 @@
 import type { Db } from '../db/connect';
+import { isoTime } from '../http/isoTime';
 import type { ConversationRow } from './conversations';
 import { readState } from './unread';
-
-/** Every time in an answer is ISO-8601 in UTC with its zone ("Z"). */
-export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
-}
 
 function lastMessageAt(ms: number | undefined): string | null {
   return ms === undefined ? null : isoTime(ms);

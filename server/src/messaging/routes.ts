@@ -1,96 +1,103 @@
-import type { FastifyInstance } from 'fastify';
-
-import { strictValidator } from '../encryption/strictValidator';
+import { refuse } from '../http/errors';
 import { messageFrame } from '../realtime/frames';
+import type { ServerApp } from '../serverApp';
+import { userExists } from '../user/accounts';
+import { isBlockedBetween } from '../user/blocks';
 import { conversationAnswers } from './answers';
 import { conversationForMember, conversationsOf, DIRECT, findOrCreateDirect } from './conversations';
-import {
-  addressedTo,
-  historyFor,
-  messageAnswer,
-  payloadFault,
-  postingContext,
-  storeMessage,
-} from './messages';
+import { historyFor } from './history';
+import { addressedTo, messageAnswer } from './messageAnswers';
+import { storeMessage } from './messageWriter';
+import { payloadFault } from './payloads';
+import { postingContext } from './postingContext';
 import {
   ConversationParams,
+  ConversationsAnswer,
   CreateConversationBody,
   HISTORY_LIMIT,
+  HistoryAnswer,
   HistoryQuery,
+  OneConversationAnswer,
+  PostedAnswer,
   PostMessageBody,
-  type ConversationParamsRequest,
-  type CreateConversationRequest,
-  type HistoryRequest,
-  type PostMessageRequest,
 } from './schemas';
-import { isBlockedBetween } from '../user/blocks';
 import { markRead } from './unread';
 
-const NOT_FOUND = { error: 'Conversation not found' };
+const CONVERSATION_NOT_FOUND = 'Conversation not found';
 
-export default async function messagingRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(strictValidator);
-
-  app.get('/messaging/conversations', { preHandler: app.authenticate }, async (req) => {
-    const { userId } = req.caller;
-    return {
-      conversations: await conversationAnswers(app.db, userId, await conversationsOf(app.db, userId)),
-    };
-  });
-
-  app.post<{ Body: CreateConversationRequest }>(
+export default async function messagingRoutes(app: ServerApp): Promise<void> {
+  app.get(
     '/messaging/conversations',
-    { schema: { body: CreateConversationBody }, preHandler: app.authenticate },
+    { schema: { response: { 200: ConversationsAnswer } }, preHandler: app.authenticate },
+    async (req) => {
+      const { userId } = req.caller;
+      return {
+        conversations: await conversationAnswers(app.db, userId, await conversationsOf(app.db, userId)),
+      };
+    },
+  );
+
+  app.post(
+    '/messaging/conversations',
+    {
+      schema: {
+        body: CreateConversationBody,
+        response: { 200: OneConversationAnswer, 201: OneConversationAnswer },
+      },
+      preHandler: app.authenticate,
+    },
     async (req, reply) => {
       const { userId } = req.caller;
       if (req.body.type !== DIRECT) {
-        return reply.code(400).send({ error: 'Only direct conversations (type 0) can be created' });
+        return refuse(reply, 400, 'Only direct conversations (type 0) can be created');
       }
-      const others = [...new Set(req.body.participant_ids)].filter((id) => id !== userId);
-      if (others.length !== 1) {
-        return reply.code(400).send({ error: 'A direct conversation needs exactly one other participant' });
+      const [other, ...more] = [...new Set(req.body.participant_ids)].filter((id) => id !== userId);
+      if (other === undefined || more.length > 0) {
+        return refuse(reply, 400, 'A direct conversation needs exactly one other participant');
       }
-      const other = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', others[0]!)
-        .executeTakeFirst();
-      if (!other) return reply.code(404).send({ error: 'User not found' });
-      if (await isBlockedBetween(app.db, userId, other.id)) {
-        return reply.code(403).send({ error: 'You cannot start a conversation with this user' });
+      if (!(await userExists(app.db, other))) return refuse(reply, 404, 'User not found');
+      if (await isBlockedBetween(app.db, userId, other)) {
+        return refuse(reply, 403, 'You cannot start a conversation with this user');
       }
-      const { conversation, created } = await findOrCreateDirect(app.db, userId, other.id);
+      const { conversation, created } = await findOrCreateDirect(app.db, userId, other);
       const [answer] = await conversationAnswers(app.db, userId, [conversation]);
+      if (!answer) throw new Error('A conversation just read has no answer');
       return reply.code(created ? 201 : 200).send({ conversation: answer });
     },
   );
 
-  app.get<{ Params: ConversationParamsRequest; Querystring: HistoryRequest }>(
+  app.get(
     '/messaging/conversations/:id/messages',
-    { schema: { params: ConversationParams, querystring: HistoryQuery }, preHandler: app.authenticate },
+    {
+      schema: { params: ConversationParams, querystring: HistoryQuery, response: { 200: HistoryAnswer } },
+      preHandler: app.authenticate,
+    },
     async (req, reply) => {
       const limit = req.query.limit === undefined ? HISTORY_LIMIT : Number(req.query.limit);
       if (limit < 1 || limit > HISTORY_LIMIT) {
-        return reply.code(400).send({ error: `Invalid request: limit must be 1 to ${HISTORY_LIMIT}` });
+        return refuse(reply, 400, `Invalid request: limit must be 1 to ${HISTORY_LIMIT}`);
       }
       const conversation = await conversationForMember(app.db, req.params.id, req.caller.userId);
-      if (!conversation) return reply.code(404).send(NOT_FOUND);
+      if (!conversation) return refuse(reply, 404, CONVERSATION_NOT_FOUND);
       await markRead(app.db, conversation.id, req.caller.userId);
       return { messages: await historyFor(app.db, conversation.id, req.caller, limit) };
     },
   );
 
-  app.post<{ Params: ConversationParamsRequest; Body: PostMessageRequest }>(
+  app.post(
     '/messaging/conversations/:id/messages',
-    { schema: { params: ConversationParams, body: PostMessageBody }, preHandler: app.authenticate },
+    {
+      schema: { params: ConversationParams, body: PostMessageBody, response: { 201: PostedAnswer } },
+      preHandler: app.authenticate,
+    },
     async (req, reply) => {
       const { userId, deviceId } = req.caller;
       const { recipients } = req.body;
       const context = await postingContext(app.db, req.params.id, userId);
-      if (!context) return reply.code(404).send(NOT_FOUND);
-      if (context.blocked) return reply.code(403).send({ error: 'You cannot message this user' });
+      if (!context) return refuse(reply, 404, CONVERSATION_NOT_FOUND);
+      if (context.blocked) return refuse(reply, 403, 'You cannot message this user');
       const fault = payloadFault(context, recipients);
-      if (fault) return reply.code(400).send({ error: `Invalid request: ${fault}` });
+      if (fault) return refuse(reply, 400, `Invalid request: ${fault}`);
 
       // The sender is whoever the token belongs to; nothing in the body can say otherwise.
       const stored = await storeMessage(app.db, {

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
-import { OFFLINE } from '../realtime/hub';
+import type { Db } from '../db/connect';
+import { isoTime } from '../http/isoTime';
+import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { blockedAmong, blockersAmong } from '../user/blocks';
 import { lastSeenOf, visibleStatusOf } from './status';
 
@@ -17,7 +17,7 @@ export interface PresenceEntry {
  * that was guessed or found by search tells nothing about when its owner is around.
  */
 export async function visiblePresenceUsers(
-  app: FastifyInstance,
+  db: Db,
   callerId: string,
   userIds: readonly string[],
 ): Promise<Set<string>> {
@@ -25,15 +25,15 @@ export async function visiblePresenceUsers(
   const others = wanted.filter((id) => id !== callerId);
   const visible = new Set(wanted.includes(callerId) ? [callerId] : []);
   if (others.length === 0) return visible;
-  const contacts = await app.db
+  const contacts = await db
     .selectFrom('contacts')
     .select('contact_user_id')
     .where('owner_user_id', '=', callerId)
     .where('contact_user_id', 'in', others)
     .execute();
   const contactIds = contacts.map((c) => c.contact_user_id);
-  const blocked = await blockedAmong(app.db, callerId, contactIds);
-  const blockers = await blockersAmong(app.db, callerId, contactIds);
+  const blocked = await blockedAmong(db, callerId, contactIds);
+  const blockers = await blockersAmong(db, callerId, contactIds);
   for (const id of contactIds) if (!blocked.has(id) && !blockers.has(id)) visible.add(id);
   return visible;
 }
@@ -43,11 +43,12 @@ export async function visiblePresenceUsers(
  * text while connected (invisible shown as offline), else offline with the time the last connection closed.
  */
 export async function presenceOf(
-  app: FastifyInstance,
+  db: Db,
+  hub: ConnectionHub,
   userIds: readonly string[],
 ): Promise<Map<string, PresenceEntry>> {
-  const live = visibleStatusOf(app.hub, userIds);
-  const lastSeen = await lastSeenOf(app.db, userIds);
+  const live = visibleStatusOf(hub, userIds);
+  const lastSeen = await lastSeenOf(db, userIds);
   const result = new Map<string, PresenceEntry>();
   for (const id of userIds) {
     const { status, statusText } = live.get(id) ?? OFFLINE;
@@ -56,8 +57,7 @@ export async function presenceOf(
       user_id: id,
       status,
       ...(statusText !== '' && { status_text: statusText }),
-      ...(status === OFFLINE.status &&
-        seenAt !== undefined && { last_active_at: new Date(seenAt).toISOString() }),
+      ...(status === OFFLINE.status && seenAt !== undefined && { last_active_at: isoTime(seenAt) }),
     });
   }
   return result;

@@ -1,21 +1,15 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
+import type { ServerApp } from '../serverApp';
 import { presenceOf, visiblePresenceUsers } from './bulkPresence';
+import { BulkAnswer, BulkBody } from './schemas';
 
-const BulkBody = Type.Object({
-  target_user_ids: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 1000 }),
-});
-type BulkRequest = Static<typeof BulkBody>;
-
-export default async function bulkPresenceRoutes(app: FastifyInstance) {
+export default async function bulkPresenceRoutes(app: ServerApp): Promise<void> {
   // Users the caller may not see are simply absent from the answer, as are unknown ids.
-  app.post<{ Body: BulkRequest }>(
+  app.post(
     '/presence/bulk',
-    { schema: { body: BulkBody }, preHandler: app.authenticate },
+    { schema: { body: BulkBody, response: { 200: BulkAnswer } }, preHandler: app.authenticate },
     async (req) => {
-      const visible = await visiblePresenceUsers(app, req.caller.userId, req.body.target_user_ids);
-      const presence = await presenceOf(app, [...visible]);
+      const visible = await visiblePresenceUsers(app.db, req.caller.userId, req.body.target_user_ids);
+      const presence = await presenceOf(app.db, app.hub, [...visible]);
       return { presences: [...presence.values()] };
     },
   );

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
+import type { Db } from '../db/connect';
 import type { Frame, UndeliveredMessageHandler } from '../realtime/hub';
 import type { PushSender } from './sender';
 
@@ -15,9 +16,13 @@ function textOf(payload: unknown, key: string): string | undefined {
  * that stored the message does not wait for this; a token that the push service no longer knows is
  * forgotten.
  */
-export function pushUndeliveredMessages(app: FastifyInstance, sender: PushSender): UndeliveredMessageHandler {
+export function pushUndeliveredMessages(
+  db: Db,
+  log: FastifyBaseLogger,
+  sender: PushSender,
+): UndeliveredMessageHandler {
   const notify = async (userId: string, deviceId: string, frame: Frame) => {
-    const device = await app.db
+    const device = await db
       .selectFrom('devices')
       .select(['push_token', 'push_platform'])
       .where('id', '=', deviceId)
@@ -32,19 +37,17 @@ export function pushUndeliveredMessages(app: FastifyInstance, sender: PushSender
     if (messageId) data.message_id = messageId;
     const result = await sender.send({ token: device.push_token, ...MESSAGE_NOTIFICATION, data });
     if (result === 'unregistered') {
-      await app.db
+      await db
         .updateTable('devices')
         .set({ push_token: null, push_platform: null })
         .where('id', '=', deviceId)
         .where('push_token', '=', device.push_token)
         .execute();
     } else if (result === 'failed') {
-      app.log.warn({ deviceId }, 'push notification failed');
+      log.warn({ deviceId }, 'push notification failed');
     }
   };
   return (userId, deviceId, frame) => {
-    notify(userId, deviceId, frame).catch((error) =>
-      app.log.error({ err: error }, 'push notification failed'),
-    );
+    notify(userId, deviceId, frame).catch((error) => log.error({ err: error }, 'push notification failed'));
   };
 }

@@ -1,16 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-
+import { refuse } from '../http/errors';
+import type { ServerApp } from '../serverApp';
 import { FcmPushSender, readServiceAccount } from './fcm';
 import { pushUndeliveredMessages } from './notifier';
-
-const PushTokenBody = Type.Object({
-  device_uuid: Type.String({ minLength: 1, maxLength: 128 }),
-  /** Empty text withdraws the device's token. */
-  push_token: Type.String({ maxLength: 4096 }),
-  push_platform: Type.String({ maxLength: 16 }),
-});
-type PushTokenRequest = Static<typeof PushTokenBody>;
+import { PushTokenAnswer, PushTokenBody } from './schemas';
 
 export const PUSH_PLATFORMS = ['fcm'];
 
@@ -18,27 +10,27 @@ export const PUSH_PLATFORMS = ['fcm'];
  * Push tokens, and push notifications for messages to devices without an open connection when a
  * Firebase service account is configured (none is sent otherwise).
  */
-export default async function pushRoutes(app: FastifyInstance) {
+export default async function pushRoutes(app: ServerApp): Promise<void> {
   const { fcmServiceAccountFile, fcmEndpoint, fcmTokenEndpoint } = app.config;
   if (fcmServiceAccountFile) {
     const sender = new FcmPushSender(readServiceAccount(fcmServiceAccountFile), {
       endpoint: fcmEndpoint,
       tokenEndpoint: fcmTokenEndpoint,
     });
-    app.hub.onUndeliveredMessage = pushUndeliveredMessages(app, sender);
+    app.hub.onUndeliveredMessage = pushUndeliveredMessages(app.db, app.log, sender);
   }
 
-  app.put<{ Body: PushTokenRequest }>(
+  app.put(
     '/auth/device/push-token',
-    { schema: { body: PushTokenBody }, preHandler: app.authenticate },
+    { schema: { body: PushTokenBody, response: { 200: PushTokenAnswer } }, preHandler: app.authenticate },
     async (req, reply) => {
       const { device_uuid: deviceId, push_token: token, push_platform: platform } = req.body;
       // A device sets only its own token; another device's notifications are not the caller's to redirect.
       if (deviceId !== req.caller.deviceId) {
-        return reply.code(403).send({ error: 'Device does not belong to the caller' });
+        return refuse(reply, 403, 'Device does not belong to the caller');
       }
       if (!PUSH_PLATFORMS.includes(platform)) {
-        return reply.code(400).send({ error: `Unsupported push platform "${platform.slice(0, 16)}"` });
+        return refuse(reply, 400, `Unsupported push platform "${platform.slice(0, 16)}"`);
       }
       await app.db.transaction().execute(async (trx) => {
         if (token !== '') {

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/connect';
 import { conversationPeers } from './conversations';
 import { keyChangedFrame, updateAvailableFrame, type UpdateAnnouncement } from './frames';
+import type { ConnectionHub } from './hub';
 
 /**
  * Tells everyone who may hold a session with the user that the user's identity key changed: the people
@@ -9,28 +10,29 @@ import { keyChangedFrame, updateAvailableFrame, type UpdateAnnouncement } from '
  * a device's identity key really changes.
  */
 export async function announceKeyChanged(
-  app: FastifyInstance,
+  db: Db,
+  hub: ConnectionHub,
   userId: string,
   deviceId: string,
   fingerprint: string,
 ): Promise<void> {
   const frame = keyChangedFrame(userId, fingerprint);
-  app.hub.sendToUser(userId, frame, { exceptDeviceId: deviceId });
-  for (const peer of await conversationPeers(app.db, userId)) app.hub.sendToUser(peer, frame);
+  hub.sendToUser(userId, frame, { exceptDeviceId: deviceId });
+  for (const peer of await conversationPeers(db, userId)) hub.sendToUser(peer, frame);
 }
 
 /**
  * The update to announce to a client of the given build, from the server's configuration: only when a
  * latest build is configured and the client's build number is lower.
  */
-export function updateFor(app: FastifyInstance, clientBuild: string | undefined): UpdateAnnouncement | null {
-  const { latestBuild, latestVersion, updateUrl, forceUpdate } = app.config;
+export function updateFor(config: ServerConfig, clientBuild: string | undefined): UpdateAnnouncement | null {
+  const { latestBuild, latestVersion, updateUrl, forceUpdate } = config;
   if (latestBuild === undefined || clientBuild === undefined || !/^\d+$/.test(clientBuild)) return null;
   if (Number(clientBuild) >= latestBuild) return null;
   return { latestVersion: latestVersion ?? String(latestBuild), forceUpdate, updateUrl };
 }
 
-export function updateFrameFor(app: FastifyInstance, clientBuild: string | undefined) {
-  const update = updateFor(app, clientBuild);
+export function updateFrameFor(config: ServerConfig, clientBuild: string | undefined) {
+  const update = updateFor(config, clientBuild);
   return update ? updateAvailableFrame(update) : null;
 }

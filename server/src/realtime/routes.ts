@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { bearerToken, resolveAccessToken } from '../auth/tokens';
+import { refuse } from '../http/errors';
 import { visiblePresenceUsers } from '../presence/bulkPresence';
 import { PresenceTracker } from '../presence/status';
+import type { ServerApp } from '../serverApp';
 import { updateFrameFor } from './announce';
 import { otherParticipants } from './conversations';
 import {
@@ -20,16 +21,7 @@ import {
   type ClientFrame,
 } from './frames';
 import type { Frame } from './hub';
-
-const SocketQuery = Type.Object({
-  user_id: Type.String({ minLength: 1, maxLength: 128 }),
-  device_uuid: Type.Optional(Type.String({ minLength: 1, maxLength: 128 })),
-  platform: Type.Optional(Type.String({ maxLength: 32 })),
-  app_version: Type.Optional(Type.String({ maxLength: 32 })),
-  /** Only for clients that cannot send headers (browsers); the request log redacts it. */
-  token: Type.Optional(Type.String({ maxLength: 512 })),
-});
-type SocketQueryString = Static<typeof SocketQuery>;
+import { SocketQuery, type SocketQueryString } from './schemas';
 
 /** Clients send a heartbeat every 30 s; one silent for longer than this is gone (a half-open connection). */
 export const IDLE_TIMEOUT_MS = 90_000;
@@ -45,17 +37,17 @@ async function authenticateSocket(
   reply: FastifyReply,
 ): Promise<void> {
   const token = bearerToken(req.headers.authorization) ?? req.query.token ?? null;
-  if (!token) return reply.code(401).send({ error: 'Missing access token' });
+  if (!token) return refuse(reply, 401, 'Missing access token');
   const caller = await resolveAccessToken(req.server.db, token);
-  if (!caller) return reply.code(401).send({ error: 'Invalid or revoked access token' });
+  if (!caller) return refuse(reply, 401, 'Invalid or revoked access token');
   const { user_id: userId, device_uuid: deviceId } = req.query;
   if (userId !== caller.userId || (deviceId !== undefined && deviceId !== caller.deviceId)) {
-    return reply.code(403).send({ error: 'User or device does not match the access token' });
+    return refuse(reply, 403, 'User or device does not match the access token');
   }
   req.caller = caller;
 }
 
-export default async function realtimeRoutes(app: FastifyInstance) {
+export default async function realtimeRoutes(app: ServerApp): Promise<void> {
   const hub = app.hub;
   const presence = new PresenceTracker(app.db, hub, app.log);
   const lastHeard = new Map<WebSocket, number>();
@@ -67,7 +59,7 @@ export default async function realtimeRoutes(app: FastifyInstance) {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  app.get<{ Querystring: SocketQueryString }>(
+  app.get(
     '/presence/ws',
     { websocket: true, schema: { querystring: SocketQuery }, preHandler: authenticateSocket },
     (socket, req) => {
@@ -89,7 +81,7 @@ export default async function realtimeRoutes(app: FastifyInstance) {
               send(errorFrame(`A connection follows at most ${MAX_WATCHED_PER_SOCKET} users`));
               return;
             }
-            const visible = await visiblePresenceUsers(app, userId, frame.userIds);
+            const visible = await visiblePresenceUsers(app.db, userId, frame.userIds);
             const ids = frame.userIds.filter((id) => visible.has(id));
             hub.watch(socket, ids);
             for (const id of ids) {
@@ -138,7 +130,7 @@ export default async function realtimeRoutes(app: FastifyInstance) {
       lastHeard.set(socket, Date.now());
       hub.add(userId, deviceId, socket);
       send(connectFrame(randomUUID()));
-      const update = updateFrameFor(app, req.query.app_version);
+      const update = updateFrameFor(app.config, req.query.app_version);
       if (update) send(update);
       if (hub.connectionCount(userId) === 1) void presence.cameOnline(userId);
     },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { refusal, type Refusal } from '../http/errors';
 
 /** Letters, digits and underscores, 3 to 30 of them: what the username screen asks for. */
 export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,30}$/;
@@ -20,25 +21,21 @@ export async function userIdByUsername(db: Db, username: string): Promise<string
   return row?.id;
 }
 
-export type SetUsernameResult = { ok: true } | { ok: false; status: number; error: string };
+export type SetUsernameResult = { ok: true } | Refusal;
 
 export async function setUsername(db: Db, userId: string, username: string): Promise<SetUsernameResult> {
   if (!USERNAME_PATTERN.test(username)) {
-    return {
-      ok: false,
-      status: 400,
-      error: 'A username has 3-30 characters: letters, numbers and underscores only',
-    };
+    return refusal(400, 'A username has 3-30 characters: letters, numbers and underscores only');
   }
   const owner = await userIdByUsername(db, username);
   if (owner !== undefined && owner !== userId) {
-    return { ok: false, status: 409, error: 'This username is already taken' };
+    return refusal(409, 'This username is already taken');
   }
   try {
     await db.updateTable('users').set({ username }).where('id', '=', userId).execute();
   } catch (error) {
     // Another account claimed the name between the check and the write.
-    if (isUniqueViolation(error)) return { ok: false, status: 409, error: 'This username is already taken' };
+    if (isUniqueViolation(error)) return refusal(409, 'This username is already taken');
     throw error;
   }
   return { ok: true };

@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildTestServer, directConversation, seedUser, type SeededUser } from '../../test/fixtures';
-import { MAX_MESSAGES_PER_COMMIT, messageId, storeMessage } from './messages';
+import { messageId } from './messageIds';
+import { MAX_MESSAGES_PER_COMMIT, storeMessage } from './messageWriter';
 
 describe('message ids', () => {
   it('are version 7 UUIDs that sort in the order of their times', () => {

@@ -1,0 +1,43 @@
+import type WebSocket from 'ws';
+
+import { fdLimit, openMany } from './lib/client';
+import { kb, sleep } from './lib/figures';
+import type { ServerProcess } from './lib/serverProcess';
+import type { BenchUser } from './server';
+
+/** The socket counts measured, as far as the file descriptor limit allows. */
+export const LEVELS = [1000, 5000, 10000, 20000];
+
+/** (a) idle authenticated sockets held by one server process, and the memory each one costs. */
+export async function idleSockets(
+  server: ServerProcess,
+  users: BenchUser[],
+  held: WebSocket[],
+  summary: string[],
+): Promise<void> {
+  console.log('\n(a) idle authenticated sockets held by one server process');
+  const base = await server.stats(true);
+  const max = users.length;
+  const levels = [...new Set([...LEVELS.filter((l) => l < max), max])];
+  console.log(`    file descriptors allowed per process here: ${fdLimit()}, so at most ${max} sockets`);
+  // RSS moves with more than the sockets (the database's page cache, freed pages not yet returned), so the
+  // change from one level to the next says more than the change from the start.
+  console.log('    sockets   server RSS   RSS per socket   since previous   heap per socket');
+  let previous = { level: 0, rss: base.rss };
+  for (const level of levels) {
+    held.push(...(await openMany(server.url, users.slice(held.length, level))));
+    await sleep(1000);
+    const now = await server.stats(true);
+    const perRss = (now.rss - base.rss) / level;
+    const marginal = (now.rss - previous.rss) / (level - previous.level);
+    const perHeap = (now.heapUsed + now.external - base.heapUsed - base.external) / level;
+    previous = { level, rss: now.rss };
+    if (level === levels.at(-1))
+      summary.push(
+        `(a) ${level} idle sockets: ${kb(perRss)} of server RSS per socket (${kb(marginal)} for the last ones added), ${kb(perHeap)} of heap`,
+      );
+    console.log(
+      `    ${String(level).padStart(7)}   ${(now.rss / 2 ** 20).toFixed(0).padStart(7)} MB   ${kb(perRss).padStart(14)}   ${kb(marginal).padStart(14)}   ${kb(perHeap).padStart(15)}`,
+    );
+  }
+}
