@@ -8,7 +8,7 @@ import {
   type LifecyclePresenceTarget,
   type LifecycleState,
 } from './lifecyclePresence';
-import type { PresenceStatus } from './PresenceStatus';
+import type { PresenceStatus } from '../../shared/PresenceStatus';
 
 /** Records what the lifecycle asked of the presence holder, in order. */
 function recorder(): LifecyclePresenceTarget & { calls: string[] } {

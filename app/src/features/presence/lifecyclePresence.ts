@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { PresenceStatus } from './PresenceStatus';
+import type { PresenceStatus } from '../../shared/PresenceStatus';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
