@@ -3,7 +3,7 @@ import { messageFrame } from '../realtime/frames';
 import type { ServerApp } from '../serverApp';
 import { userExists } from '../user/accounts';
 import { isBlockedBetween } from '../user/blocks';
-import { conversationAnswers } from './answers';
+import { conversationAnswers } from './conversationAnswers';
 import { conversationForMember, conversationsOf, DIRECT, findOrCreateDirect } from './conversations';
 import { historyFor } from './history';
 import { addressedTo, messageAnswer } from './messageAnswers';
