@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../shared/Clock';
 import { errorText } from '../../shared/errors';
 import type { QRCodeData } from './models/QRCodeData';
 import { automaticRequestDelayMs, remainingSeconds, renewalDelayMs } from './qrTiming';
@@ -9,22 +10,6 @@ export interface QRCodeRenewerView {
   remaining(seconds: number): void;
   failed(errorText: string): void;
 }
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /**
  * The timing of the contact QR code screen: asks for a code, counts it down every second, renews it
