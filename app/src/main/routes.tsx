@@ -6,6 +6,7 @@ import { AddContactScreen } from '../features/contacts/AddContactScreen';
 import { ContactsScreen } from '../features/contacts/ContactsScreen';
 import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
 import { QRScannerScreen } from '../features/contacts/QRScannerScreen';
+import { GamesBrowserScreen } from '../features/games/GamesBrowserScreen';
 import { OtpScreen } from '../features/auth/OtpScreen';
 import { LoginScreen, RegisterScreen } from '../features/auth/PhoneScreen';
 import { ProfileSetupScreen } from '../features/auth/ProfileSetupScreen';
@@ -34,4 +35,5 @@ export const routes: RouteEntry[] = [
   { name: '/contacts/add', component: AddContactScreen },
   { name: '/contacts/scan', component: QRScannerScreen },
   { name: '/contacts/my-qr', component: QRCodeScreen },
+  { name: '/games', component: GamesBrowserScreen },
 ];

@@ -17,10 +17,12 @@ interface ButtonProps {
   disabled?: boolean;
   /** Shows a small spinner in place of the label (and disables the button). */
   busy?: boolean;
+  /** Drawn before the label, in the label's colour. */
+  icon?: (color: string) => ReactNode;
   testID?: string;
 }
 
-function ThemedButton({ look, label, onPress, disabled, busy, testID }: ButtonProps & { look: ButtonStyle }) {
+function ThemedButton({ look, label, onPress, disabled, busy, icon, testID }: ButtonProps & { look: ButtonStyle }) {
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -49,7 +51,10 @@ function ThemedButton({ look, label, onPress, disabled, busy, testID }: ButtonPr
           color={look.textColor}
         />
       ) : (
-        <Text style={[styles.buttonLabel, { color: look.textColor }]}>{label}</Text>
+        <View style={styles.buttonContent}>
+          {icon?.(look.textColor)}
+          <Text style={[styles.buttonLabel, { color: look.textColor }]}>{label}</Text>
+        </View>
       )}
     </Pressable>
   );
@@ -133,6 +138,7 @@ export function TextField({ label, hint, error, leading, inputRef, testID, ...in
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', minHeight: 52 },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
   textButton: { paddingVertical: 8, paddingHorizontal: 12, alignItems: 'center' },
   textButtonLabel: { fontSize: 14, fontWeight: '500' },
