@@ -65,7 +65,8 @@ describe('GamesBrowserScreen loading', () => {
 
   it('shows a spinner in each tab while its first load runs', async () => {
     await open((s) => s.hold());
-    for (const id of ['play-loading', 'active-loading', 'invites-loading']) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of ['play-loading', 'active-loading', 'invites-loading'])
+      expect(screen.getByTestId(id)).toBeTruthy();
   });
 });
 
@@ -109,7 +110,14 @@ describe('GamesBrowserScreen Play tab', () => {
   it('draws the stats card from the statistics', async () => {
     await open((s) => {
       s.stats = {
-        stats: { total_xp: 400, current_level: 2, current_tier: 'gold', games_played: 9, games_won: 7, current_win_streak: 2 },
+        stats: {
+          total_xp: 400,
+          current_level: 2,
+          current_tier: 'gold',
+          games_played: 9,
+          games_won: 7,
+          current_win_streak: 2,
+        },
       };
     });
     const card = within(screen.getByTestId('stats-card'));
@@ -215,9 +223,19 @@ describe('GamesBrowserScreen Invites tab', () => {
   it('answers an invitation and opens the game that comes back', async () => {
     const cases = [
       { press: 'invite-decline-i1', call: 'respondToInvite:i1:false:false', answer: {}, opens: false },
-      { press: 'invite-accept-i1', call: 'respondToInvite:i1:true:false', answer: { game: gameJson('g1') }, opens: true },
+      {
+        press: 'invite-accept-i1',
+        call: 'respondToInvite:i1:true:false',
+        answer: { game: gameJson('g1') },
+        opens: true,
+      },
       { press: 'invite-accept-i1', call: 'respondToInvite:i1:true:false', answer: {}, opens: false },
-      { press: 'invite-spectate-i1', call: 'respondToInvite:i1:true:true', answer: { game: gameJson('g1') }, opens: true },
+      {
+        press: 'invite-spectate-i1',
+        call: 'respondToInvite:i1:true:true',
+        answer: { game: gameJson('g1') },
+        opens: true,
+      },
     ];
     for (const { press, call, answer, opens } of cases) {
       const { service, navigation, unmount } = await open((s) => {

@@ -38,7 +38,10 @@ export class ScriptedGamesService extends GamesService {
     });
   }
 
-  private async answer<T extends JsonObject | JsonObject[]>(call: string, work: () => Promise<T>): Promise<T> {
+  private async answer<T extends JsonObject | JsonObject[]>(
+    call: string,
+    work: () => Promise<T>,
+  ): Promise<T> {
     this.calls.push(call);
     if (this.holding) await new Promise<void>((go) => this.held.push(go));
     return work();
@@ -68,12 +71,23 @@ export class ScriptedGamesService extends GamesService {
     );
   }
 
-  override sendGameInvite(conversationId: string, gameTypeId: string, recipientUserId: string): Promise<JsonObject> {
-    return this.answer(`sendGameInvite:${conversationId}:${gameTypeId}:${recipientUserId}`, () => this.inviteAnswer());
+  override sendGameInvite(
+    conversationId: string,
+    gameTypeId: string,
+    recipientUserId: string,
+  ): Promise<JsonObject> {
+    return this.answer(`sendGameInvite:${conversationId}:${gameTypeId}:${recipientUserId}`, () =>
+      this.inviteAnswer(),
+    );
   }
 }
 
-export const CHESS: JsonObject = { id: 'chess', name: 'Chess', description: 'The classic', supports_async: true };
+export const CHESS: JsonObject = {
+  id: 'chess',
+  name: 'Chess',
+  description: 'The classic',
+  supports_async: true,
+};
 export const TICTACTOE: JsonObject = {
   id: 'tictactoe',
   name: 'Tic-Tac-Toe',
