@@ -11,3 +11,11 @@ export function textForm(value: JsonValue | undefined): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+export type BoardKind = 'chess' | 'tictactoe';
+
+/** The board a game type is drawn on; type ids are compared lower-cased, and other types have none. */
+export function boardKindOf(gameTypeId: string): BoardKind | null {
+  const id = gameTypeId.toLowerCase();
+  return id === 'chess' || id === 'tictactoe' ? id : null;
+}
