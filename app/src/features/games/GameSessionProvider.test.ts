@@ -15,7 +15,7 @@ import {
 import type { FetchFunction } from '../../core/api/ApiClient';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
-import { FakeClock, settle } from '../../../test/FakeClock';
+import { FakeClock } from '../../../test/FakeClock';
 import { GameSessionProvider, POLL_INTERVAL_MS } from './GameSessionProvider';
 
 let server: { app: FastifyInstance; url: string };
