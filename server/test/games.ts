@@ -64,15 +64,25 @@ export interface StartedGame {
   second: SeededUser;
 }
 
-/** Two new users and a game between them that has just started. */
-export async function startGame(app: FastifyInstance, gameTypeId: string): Promise<StartedGame> {
-  const first = await seedUser(app, { displayName: 'First' });
-  const second = await seedUser(app, { displayName: 'Second' });
+/** A game between two users that has just started, `first` having invited `second`. */
+export async function startGameBetween(
+  app: FastifyInstance,
+  first: SeededUser,
+  second: SeededUser,
+  gameTypeId: string,
+): Promise<StartedGame> {
   const invite = await sendInvite(app, first, second, gameTypeId);
   const res = await respond(app, second, invite.id, true);
   assert.equal(res.statusCode, 200, res.body);
   assert.equal(res.json().game.status, 'IN_PROGRESS');
   return { gameId: invite.game_id, first, second };
+}
+
+/** Two new users and a game between them that has just started. */
+export async function startGame(app: FastifyInstance, gameTypeId: string): Promise<StartedGame> {
+  const first = await seedUser(app, { displayName: 'First' });
+  const second = await seedUser(app, { displayName: 'Second' });
+  return startGameBetween(app, first, second, gameTypeId);
 }
 
 export function move(app: FastifyInstance, user: SeededUser, gameId: string, moveData: unknown) {
