@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import authRoutes from './auth/routes';
 import encryptionRoutes from './encryption/routes';
+import gamesRoutes from './games/routes';
 import identityRoutes from './identity/routes';
 import messagingRoutes from './messaging/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
@@ -22,4 +23,5 @@ export const routeModules: ((app: FastifyInstance) => Promise<void>)[] = [
   pushRoutes,
   encryptionRoutes,
   messagingRoutes,
+  gamesRoutes,
 ];

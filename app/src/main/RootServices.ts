@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/api/ApiClient';
+import { ApiClient, type ApiClientOptions } from '../core/api/ApiClient';
 import { PresenceService } from '../core/api/PresenceService';
 import { PushService } from '../core/api/PushService';
 import { AppVersion } from '../core/config/AppVersion';
@@ -18,6 +18,8 @@ export interface Endpoints {
 export class RootServices {
   readonly storage: SecureStorage;
   readonly apiClient: ApiClient;
+  /** Where the REST interface is, for the short-lived clients of their own that some screens build. */
+  readonly apiOptions: ApiClientOptions;
   readonly presenceService: PresenceService;
   readonly pushService: PushService;
 
@@ -26,7 +28,8 @@ export class RootServices {
     endpoints: Endpoints = { api: apiBaseUrl(), ws: webSocketBaseUrl() },
   ) {
     this.storage = new SecureStorage(platform.keyValueStore);
-    this.apiClient = new ApiClient(this.storage, { baseUrl: endpoints.api, fetch: platform.fetch });
+    this.apiOptions = { baseUrl: endpoints.api, fetch: platform.fetch };
+    this.apiClient = new ApiClient(this.storage, this.apiOptions);
     this.presenceService = new PresenceService(this.storage, {
       baseUrl: endpoints.ws,
       WebSocket: platform.WebSocket,
