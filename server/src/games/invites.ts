@@ -79,6 +79,18 @@ export async function inviteById(db: Db, inviteId: string): Promise<InviteRow | 
   return row && numbers(row);
 }
 
+/** Who sent the invitation, as its answer names them. */
+export function senderOf(
+  db: Db,
+  invite: InviteRow,
+): Promise<{ display_name: string; avatar_url: string | null }> {
+  return db
+    .selectFrom('users')
+    .select(['display_name', 'avatar_url'])
+    .where('id', '=', invite.sender_user_id)
+    .executeTakeFirstOrThrow();
+}
+
 /** The invitations `userId` has received and not answered, newest first, with their senders. */
 export async function pendingInvitesFor(db: Db, userId: string, now = Date.now()) {
   const rows = await db

@@ -1,10 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { strictValidator } from '../encryption/strictValidator';
+import { refuse } from '../http/errors';
+import { WireStatus } from '../realtime/frames';
 import { gameAnswer, gameTypeAnswer, inviteAnswer, moveAnswer } from './answers';
 import { judgeFor, judges } from './catalogue';
 import { forfeit, leave, offerDraw } from './endings';
-import { createInvite, expireInvites, inviteById, pendingInvitesFor, respondToInvite } from './invites';
+import {
+  createInvite,
+  expireInvites,
+  inviteById,
+  pendingInvitesFor,
+  respondToInvite,
+  senderOf,
+} from './invites';
 import { decodeMoveData } from './moveData';
 import { isRefused, type Refused } from './refused';
 import {
@@ -39,17 +48,16 @@ import { submitMove } from './turns';
 const GAME_NOT_FOUND = 'Game not found';
 const INVITE_NOT_FOUND = 'Invite not found';
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error });
-}
-
 const refuseWith = (reply: FastifyReply, r: Refused) => refuse(reply, r.refused, r.error);
 
 export default async function gamesRoutes(app: FastifyInstance): Promise<void> {
   app.setValidatorCompiler(strictValidator);
 
   // Shown as connected while the app is open, unless the user chose to be invisible.
-  const isConnected = (userId: string) => [2, 3, 4].includes(app.hub.statusOf(userId).status);
+  const isConnected = (userId: string) => {
+    const { status } = app.hub.statusOf(userId);
+    return status !== WireStatus.offline && status !== WireStatus.invisible;
+  };
   const answer = (game: LoadedGame) => gameAnswer(game, isConnected);
   const gameFor = (gameId: string, userId: string) => gameForParticipant(app.db, gameId, userId);
 
@@ -75,12 +83,7 @@ export default async function gamesRoutes(app: FastifyInstance): Promise<void> {
         mode: (req.body.mode ?? 'async').toUpperCase(),
       });
       if (isRefused(invite)) return refuseWith(reply, invite);
-      const sender = await app.db
-        .selectFrom('users')
-        .select(['display_name', 'avatar_url'])
-        .where('id', '=', req.caller.userId)
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send({ invite: inviteAnswer(invite, sender) });
+      return reply.code(201).send({ invite: inviteAnswer(invite, await senderOf(app.db, invite)) });
     },
   );
 
@@ -121,13 +124,8 @@ export default async function gamesRoutes(app: FastifyInstance): Promise<void> {
         const game = await gameFor(result.gameId, userId);
         if (game) return { game: answer(game) };
       }
-      const answered = await inviteById(app.db, invite.id);
-      const sender = await app.db
-        .selectFrom('users')
-        .select(['display_name', 'avatar_url'])
-        .where('id', '=', invite.sender_user_id)
-        .executeTakeFirstOrThrow();
-      return { invite: inviteAnswer(answered ?? invite, sender) };
+      const answered = (await inviteById(app.db, invite.id)) ?? invite;
+      return { invite: inviteAnswer(answered, await senderOf(app.db, answered)) };
     },
   );
 

@@ -18,3 +18,8 @@ export function errorHandler(error: FastifyError, req: FastifyRequest, reply: Fa
   // Fastify's own 4xx (body too large, bad JSON, unsupported media type) carry safe, useful messages.
   reply.code(status).send({ error: error.message });
 }
+
+/** Answers a refusal: the status and {"error": text}. */
+export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ error });
+}

@@ -13,6 +13,8 @@ import { HolderTree, type HolderRow } from '../../main/holderTree';
 import { RootContext, type Root } from '../../main/RootContext';
 import type { RootServices } from '../../main/RootServices';
 import { Broadcast } from '../../shared/Broadcast';
+import { DialogHost } from '../../shared/widgets/Dialogs';
+import { SnackBarHost } from '../../shared/widgets/SnackBar';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
 import { ChatScreen } from './ChatScreen';
@@ -72,10 +74,14 @@ async function renderChat() {
   render(
     <RootContext.Provider value={root}>
       <NavigationContainer>
-        <Stack.Navigator initialRouteName="/chat" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/" component={Home} />
-          <Stack.Screen name="/chat" component={ChatScreen} />
-        </Stack.Navigator>
+        <SnackBarHost>
+          <DialogHost>
+            <Stack.Navigator initialRouteName="/chat" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={Home} />
+              <Stack.Screen name="/chat" component={ChatScreen} />
+            </Stack.Navigator>
+          </DialogHost>
+        </SnackBarHost>
       </NavigationContainer>
     </RootContext.Provider>,
   );

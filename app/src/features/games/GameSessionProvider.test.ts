@@ -4,19 +4,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { directConversation, seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
-import {
-  call,
-  gameUrl,
-  playMoves,
-  respond,
-  sendInvite,
-  type StartedGame,
-} from '../../../../server/test/games';
+import { call, gameUrl, playMoves, type StartedGame } from '../../../../server/test/games';
 import type { FetchFunction } from '../../core/api/ApiClient';
-import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
-import { SecureStorage } from '../../core/storage/SecureStorage';
 import { FakeClock } from '../../../test/FakeClock';
 import { GameSessionProvider, POLL_INTERVAL_MS } from './GameSessionProvider';
+import { signedInStorage, startGameBetween } from '../../../test/games';
 
 let server: { app: FastifyInstance; url: string };
 let app: FastifyInstance;
@@ -46,10 +38,7 @@ interface Harness {
 }
 
 async function session(user: SeededUser, userId = user.userId): Promise<Harness> {
-  const storage = new SecureStorage(new MemoryKeyValueStore());
-  await storage.saveAccessToken(user.accessToken);
-  await storage.saveUserId(user.userId);
-  await storage.saveDeviceId(user.deviceId);
+  const storage = await signedInStorage(user);
   const requests: string[] = [];
   const holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const fetchFn: FetchFunction = async (input, init) => {
@@ -98,17 +87,6 @@ async function session(user: SeededUser, userId = user.userId): Promise<Harness>
   };
 }
 
-async function startGameBetween(
-  first: SeededUser,
-  second: SeededUser,
-  gameTypeId = 'tictactoe',
-): Promise<StartedGame> {
-  const sent = await sendInvite(app, first, second, gameTypeId);
-  const res = await respond(app, second, sent.id, true);
-  assert.equal(res.statusCode, 200, res.body);
-  return { gameId: sent.game_id, first, second };
-}
-
 const at = (position: number) => ({ position });
 
 describe('GameSessionProvider against the server', () => {
@@ -121,7 +99,7 @@ describe('GameSessionProvider against the server', () => {
   beforeEach(async () => {
     ann = await seedUser(app, { displayName: 'Ann' });
     bob = await seedUser(app, { displayName: 'Bob' });
-    game = await startGameBetween(ann, bob);
+    game = await startGameBetween(app, ann, bob);
     await playMoves(app, game, [at(4)]); // Bob to move
     h = await session(bob);
     path = `/game/games/${game.gameId}`;

@@ -2,26 +2,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
+import type { JsonObject } from '../../shared/json';
 import { renderScreen } from '../contacts/screenTesting';
 import { GamesBrowserScreen } from './GamesBrowserScreen';
 import { GamesProvider } from './GamesProvider';
-import { CHESS, gameJson, ScriptedGamesService, TICTACTOE } from './screenTesting';
+import { CHESS, gameJson, ScriptedGamesServer, TICTACTOE } from './screenTesting';
 
 const FIRST_LOAD = [
-  'getGameTypes',
-  'listGames:50:IN_PROGRESS,STARTING,WAITING',
-  'getPendingInvites',
-  'getUserStats',
-  'listGames:20:COMPLETED',
+  'GET /game/types',
+  'GET /game/games?limit=50&offset=0&status=IN_PROGRESS%2CSTARTING%2CWAITING',
+  'GET /game/invites',
+  'GET /game/stats',
+  'GET /game/games?limit=20&offset=0&status=COMPLETED',
 ];
 
-async function open(setUp: (service: ScriptedGamesService) => void = () => {}, holder = true) {
-  const service = new ScriptedGamesService();
+async function open(setUp: (server: ScriptedGamesServer) => void = () => {}, holder = true) {
+  const service = new ScriptedGamesServer();
   service.types = [CHESS, TICTACTOE];
   setUp(service);
   const storage = new SecureStorage(new MemoryKeyValueStore());
   await storage.saveUserId('me');
-  const games = new GamesProvider(service, storage);
+  const games = service.holder(storage);
   await act(() => games.ready);
   const rendered = renderScreen(GamesBrowserScreen, {
     name: '/games',
@@ -32,6 +33,11 @@ async function open(setUp: (service: ScriptedGamesService) => void = () => {}, h
   await screen.findByTestId('games-browser-screen');
   await act(async () => {});
   return { service, games, ...rendered };
+}
+
+/** The route on top; the test container's ref is not typed with the app's route names. */
+function currentRoute(navigation: { getCurrentRoute: () => unknown }) {
+  return navigation.getCurrentRoute() as { name: string; params?: object } | undefined;
 }
 
 const refreshControl = (tab: string) => screen.getByTestId(tab).props.refreshControl.props;
@@ -124,7 +130,7 @@ describe('GamesBrowserScreen Play tab', () => {
     expect(card.getByText('Level 2')).toBeTruthy();
     expect(card.getByText('GOLD')).toBeTruthy();
     expect(card.getByTestId('stats-xp')).toHaveTextContent('400 XP • 500 to next level');
-    expect(card.getByTestId('stats-progress').children[0]).toHaveStyle({ width: '0%' });
+    expect(card.getByTestId('stats-progress-fill')).toHaveStyle({ width: '0%' });
     expect(card.getByTestId('stat-win-rate')).toHaveTextContent('78%Win Rate');
     expect(card.getByTestId('stat-played')).toHaveTextContent('9Played');
     expect(card.getByTestId('stat-streak')).toHaveTextContent('2Streak');
@@ -154,7 +160,7 @@ describe('GamesBrowserScreen Play tab', () => {
     });
     fireEvent.press(within(screen.getByTestId('play-tab')).getByTestId('game-card-g/1'));
     await screen.findByTestId('route-/games/play');
-    expect(navigation.getCurrentRoute()?.params).toEqual({ gameId: 'g/1' });
+    expect(currentRoute(navigation)?.params).toEqual({ gameId: 'g/1' });
   });
 });
 
@@ -220,64 +226,75 @@ describe('GamesBrowserScreen Invites tab', () => {
     expect(screen.getByTestId('invite-expiry-i2')).toHaveStyle({ color: '#6C757D' });
   });
 
-  it('answers an invitation and opens the game that comes back', async () => {
-    const cases = [
-      { press: 'invite-decline-i1', call: 'respondToInvite:i1:false:false', answer: {}, opens: false },
-      {
-        press: 'invite-accept-i1',
-        call: 'respondToInvite:i1:true:false',
-        answer: { game: gameJson('g1') },
-        opens: true,
-      },
-      { press: 'invite-accept-i1', call: 'respondToInvite:i1:true:false', answer: {}, opens: false },
-      {
-        press: 'invite-spectate-i1',
-        call: 'respondToInvite:i1:true:true',
-        answer: { game: gameJson('g1') },
-        opens: true,
-      },
-    ];
-    for (const { press, call, answer, opens } of cases) {
-      const { service, navigation, unmount } = await open((s) => {
+  const respond = 'POST /game/invites/i1/respond';
+  const answers: { press: string; call: string; answer: JsonObject; opens: boolean }[] = [
+    {
+      press: 'invite-decline-i1',
+      call: `${respond} {"accept":false,"as_spectator":false}`,
+      answer: {},
+      opens: false,
+    },
+    {
+      press: 'invite-accept-i1',
+      call: `${respond} {"accept":true,"as_spectator":false}`,
+      answer: { game: gameJson('g1') },
+      opens: true,
+    },
+    {
+      press: 'invite-accept-i1',
+      call: `${respond} {"accept":true,"as_spectator":false}`,
+      answer: {},
+      opens: false,
+    },
+    {
+      press: 'invite-spectate-i1',
+      call: `${respond} {"accept":true,"as_spectator":true}`,
+      answer: { game: gameJson('g1') },
+      opens: true,
+    },
+  ];
+
+  it.each(answers)(
+    '$press answered with $answer: the card goes, and a game that came back opens',
+    async (c) => {
+      const { service, navigation } = await open((s) => {
         s.invites = [invite('i1', 600)];
-        s.respondAnswer = async () => answer;
+        s.respondAnswer = { body: c.answer };
       });
       service.hold();
-      fireEvent.press(screen.getByTestId(press));
-      expect(service.calls.at(-1)).toBe(call);
+      fireEvent.press(screen.getByTestId(c.press));
+      await act(async () => {});
+      expect(service.calls.at(-1)).toBe(c.call);
       // The card goes when the server has answered, not before.
       expect(screen.getByTestId('invite-card-i1')).toBeTruthy();
       await service.release();
       expect(screen.queryByTestId('invite-card-i1')).toBeNull();
-      if (opens) {
+      if (c.opens) {
         await screen.findByTestId('route-/games/play');
-        expect(navigation.getCurrentRoute()?.params).toEqual({ gameId: 'g1' });
+        expect(currentRoute(navigation)?.params).toEqual({ gameId: 'g1' });
       } else {
         expect(screen.getByText('No pending invites')).toBeTruthy();
-        expect(navigation.getCurrentRoute()?.name).toBe('/games');
+        expect(currentRoute(navigation)?.name).toBe('/games');
       }
-      unmount();
-    }
-  });
+    },
+  );
 
   it('keeps a refused invitation, says nothing and opens nothing', async () => {
     const { navigation } = await open((s) => {
       s.invites = [invite('i1', 600)];
-      s.respondAnswer = async () => {
-        throw new Error('Gone');
-      };
+      s.respondAnswer = { status: 410, body: { error: 'Invite expired' } };
     });
     fireEvent.press(screen.getByTestId('invite-accept-i1'));
     await act(async () => {});
     expect(screen.getByTestId('invite-card-i1')).toBeTruthy();
     expect(screen.queryByTestId('snack-bar')).toBeNull();
-    expect(navigation.getCurrentRoute()?.name).toBe('/games');
+    expect(currentRoute(navigation)?.name).toBe('/games');
   });
 
   it('opens nothing when the screen has closed before the acceptance is answered', async () => {
     const { service, navigation } = await open((s) => {
       s.invites = [invite('i1', 600)];
-      s.respondAnswer = async () => ({ game: gameJson('g1') });
+      s.respondAnswer = { body: { game: gameJson('g1') } };
     });
     service.hold();
     fireEvent.press(screen.getByTestId('invite-accept-i1'));
@@ -285,6 +302,6 @@ describe('GamesBrowserScreen Invites tab', () => {
     await screen.findByTestId('route-/');
     await service.release();
     await act(async () => {});
-    expect(navigation.getCurrentRoute()?.name).toBe('/');
+    expect(currentRoute(navigation)?.name).toBe('/');
   });
 });

@@ -4,13 +4,14 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { directConversation, seedUser, startServer, type SeededUser } from '../../../../server/test/fixtures';
-import { playMoves, respond, sendInvite, type StartedGame } from '../../../../server/test/games';
+import { playMoves } from '../../../../server/test/games';
 import { ApiClient, type FetchFunction } from '../../core/api/ApiClient';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import type { JsonObject } from '../../shared/json';
 import { GamesProvider } from './GamesProvider';
 import { GamesService } from './GamesService';
+import { signedInStorage, startGameBetween, X_WINS } from '../../../test/games';
 
 let server: { app: FastifyInstance; url: string };
 let app: FastifyInstance;
@@ -26,14 +27,6 @@ interface Harness {
   /** Path and query of every request sent. */
   requests: string[];
   notified: () => number;
-}
-
-async function signedInStorage(user: SeededUser): Promise<SecureStorage> {
-  const storage = new SecureStorage(new MemoryKeyValueStore());
-  await storage.saveAccessToken(user.accessToken);
-  await storage.saveUserId(user.userId);
-  await storage.saveDeviceId(user.deviceId);
-  return storage;
 }
 
 /** `intercept` may answer a request itself instead of the server (only for answers the server never gives). */
@@ -58,16 +51,6 @@ async function signedIn(
   holder.addListener(() => count++);
   return { holder, requests, notified: () => count };
 }
-
-/** A tic-tac-toe game between the two, just started; the first moves first. */
-async function startGameBetween(first: SeededUser, second: SeededUser): Promise<StartedGame> {
-  const sent = await sendInvite(app, first, second, 'tictactoe');
-  const res = await respond(app, second, sent.id, true);
-  assert.equal(res.statusCode, 200, res.body);
-  return { gameId: sent.game_id, first, second };
-}
-
-const X_WINS = [0, 3, 1, 4, 2].map((position) => ({ position }));
 
 describe('GamesProvider against the server', () => {
   let ann: SeededUser;
@@ -193,11 +176,11 @@ describe('GamesProvider against the server', () => {
   });
 
   it('files the listed games by status and turn, asking once while a load runs', async () => {
-    const mine = await startGameBetween(ann, bob); // Ann to move
-    const theirs = await startGameBetween(ann, bob);
+    const mine = await startGameBetween(app, ann, bob); // Ann to move
+    const theirs = await startGameBetween(app, ann, bob);
     await playMoves(app, theirs, [{ position: 0 }]); // Bob to move
     const waiting = await a.holder.sendGameInvite(conversationId, 'chess', bob.userId);
-    const done = await startGameBetween(ann, bob);
+    const done = await startGameBetween(app, ann, bob);
     await playMoves(app, done, X_WINS);
 
     a.requests.length = 0;
@@ -225,7 +208,7 @@ describe('GamesProvider against the server', () => {
       [0, 0, 1, 'bronze'],
     );
 
-    const game = await startGameBetween(ann, bob);
+    const game = await startGameBetween(app, ann, bob);
     await playMoves(app, game, X_WINS);
     await Promise.all([a.holder.loadMyStats(), b.holder.loadMyStats()]);
     const [won, lost] = [a.holder.stats!, b.holder.stats!];
@@ -256,7 +239,7 @@ describe('GamesProvider against the server', () => {
   });
 
   it('keeps the open lists when only the completed listing fails', async () => {
-    const game = await startGameBetween(ann, bob);
+    const game = await startGameBetween(app, ann, bob);
     const failing = await signedIn(ann, (url, real) =>
       url.searchParams.get('status') === 'COMPLETED'
         ? Promise.resolve(Response.json({ error: 'Database unavailable' }, { status: 503 }))

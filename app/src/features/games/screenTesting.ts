@@ -1,31 +1,33 @@
 import { act } from '@testing-library/react-native';
 
+import { ApiClient } from '../../core/api/ApiClient';
+import type { SecureStorage } from '../../core/storage/SecureStorage';
 import type { JsonObject } from '../../shared/json';
+import { GamesProvider } from './GamesProvider';
 import { GamesService } from './GamesService';
 
-type Call = () => Promise<JsonObject | JsonObject[]>;
+export interface Answer {
+  status?: number;
+  body: JsonObject;
+}
 
 /**
- * A games service that answers from memory, in the server's wire form, and records each call as
- * "name:arguments". `hold()` keeps every later answer back until `release()`, to look at a screen while
- * its requests run.
+ * The games routes answered from memory in the server's wire form, under the real client, service and
+ * holder. Each request is recorded as "METHOD /path?query" with its JSON body after a blank when it has
+ * one. `hold()` keeps every later answer back until `release()`, to look at a screen while it waits.
  */
-export class ScriptedGamesService extends GamesService {
+export class ScriptedGamesServer {
   readonly calls: string[] = [];
   types: JsonObject[] = [];
   running: JsonObject[] = [];
   completed: JsonObject[] = [];
   invites: JsonObject[] = [];
   stats: JsonObject = {};
-  respondAnswer: (inviteId: string, accept: boolean) => Promise<JsonObject> = async () => ({});
-  inviteAnswer: () => Promise<JsonObject> = async () => ({ invite: { id: 'sent-1' } });
+  respondAnswer: Answer = { body: {} };
+  inviteAnswer: Answer = { body: { invite: { id: 'sent-1' } } };
 
   private holding = false;
   private readonly held: (() => void)[] = [];
-
-  constructor() {
-    super(null as never);
-  }
 
   hold(): void {
     this.holding = true;
@@ -38,48 +40,38 @@ export class ScriptedGamesService extends GamesService {
     });
   }
 
-  private async answer<T extends JsonObject | JsonObject[]>(
-    call: string,
-    work: () => Promise<T>,
-  ): Promise<T> {
-    this.calls.push(call);
+  /** A games holder on this server, for the user "me". */
+  holder(storage: SecureStorage): GamesProvider {
+    const api = new ApiClient(storage, { baseUrl: 'http://api.test', fetch: this.fetch });
+    return new GamesProvider(new GamesService(api), storage);
+  }
+
+  private route(method: string, url: URL): Answer {
+    const path = url.pathname;
+    if (method === 'GET' && path === '/game/types') return { body: { game_types: this.types } };
+    if (method === 'GET' && path === '/game/games') {
+      const completed = url.searchParams.get('status') === 'COMPLETED';
+      return { body: { games: completed ? this.completed : this.running } };
+    }
+    if (method === 'GET' && path === '/game/invites') return { body: { invites: this.invites } };
+    if (method === 'GET' && path === '/game/stats') return { body: this.stats };
+    if (method === 'POST' && path === '/game/invites') return this.inviteAnswer;
+    if (method === 'POST' && /^\/game\/invites\/[^/]+\/respond$/.test(path)) return this.respondAnswer;
+    return { status: 404, body: { error: 'Not found' } };
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const method = init?.method ?? 'GET';
+    const body = init?.body ? ` ${String(init.body)}` : '';
+    this.calls.push(`${method} ${url.pathname}${url.search}${body}`);
+    const answer = this.route(method, url);
     if (this.holding) await new Promise<void>((go) => this.held.push(go));
-    return work();
-  }
-
-  override getGameTypes(): Promise<JsonObject[]> {
-    return this.answer('getGameTypes', async () => this.types);
-  }
-
-  override listGames(limit: number, statuses: readonly string[]): Promise<JsonObject[]> {
-    return this.answer(`listGames:${limit}:${statuses.join(',')}`, async () =>
-      statuses.includes('COMPLETED') ? this.completed : this.running,
-    );
-  }
-
-  override getPendingInvites(): Promise<JsonObject[]> {
-    return this.answer('getPendingInvites', async () => this.invites);
-  }
-
-  override getUserStats(): Promise<JsonObject> {
-    return this.answer('getUserStats', async () => this.stats);
-  }
-
-  override respondToInvite(inviteId: string, accept: boolean, asSpectator: boolean): Promise<JsonObject> {
-    return this.answer(`respondToInvite:${inviteId}:${accept}:${asSpectator}`, () =>
-      this.respondAnswer(inviteId, accept),
-    );
-  }
-
-  override sendGameInvite(
-    conversationId: string,
-    gameTypeId: string,
-    recipientUserId: string,
-  ): Promise<JsonObject> {
-    return this.answer(`sendGameInvite:${conversationId}:${gameTypeId}:${recipientUserId}`, () =>
-      this.inviteAnswer(),
-    );
-  }
+    return new Response(JSON.stringify(answer.body), {
+      status: answer.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
 }
 
 export const CHESS: JsonObject = {

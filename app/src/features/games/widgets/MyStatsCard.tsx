@@ -17,8 +17,8 @@ export function MyStatsCard({ stats }: { stats: UserGameStats }) {
           <Text style={styles.tierText}>{stats.currentTier.toUpperCase()}</Text>
         </View>
       </View>
-      <View style={styles.track} testID="stats-progress">
-        <View style={[styles.fill, { width: `${stats.levelProgress}%` }]} />
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${stats.levelProgress}%` }]} testID="stats-progress-fill" />
       </View>
       <Text style={styles.xp} testID="stats-xp">
         {`${stats.totalXp} XP • ${stats.pointsToNextLevel} to next level`}
