@@ -6,12 +6,7 @@ import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { Broadcast } from '../../shared/Broadcast';
-import {
-  CastleIcon,
-  CircleOutlineIcon,
-  GameControllerIcon,
-  Grid3Icon,
-} from '../../shared/theme/icons';
+import { CastleIcon, CircleOutlineIcon, GameControllerIcon, Grid3Icon } from '../../shared/theme/icons';
 import { renderScreen } from '../contacts/screenTesting';
 import { GamesProvider } from '../games/GamesProvider';
 import { CHESS, ScriptedGamesServer, TICTACTOE } from '../games/screenTesting';
@@ -30,7 +25,11 @@ class ChatIn extends ChatProvider {
     private readonly shown: Conversation | undefined,
     storage: SecureStorage,
   ) {
-    super(new Broadcast<IncomingMessageEvent>(), new MessagingService(new ApiClient(storage, { baseUrl: NOWHERE })), storage);
+    super(
+      new Broadcast<IncomingMessageEvent>(),
+      new MessagingService(new ApiClient(storage, { baseUrl: NOWHERE })),
+      storage,
+    );
   }
   override get activeConversation(): Conversation | undefined {
     return this.shown;

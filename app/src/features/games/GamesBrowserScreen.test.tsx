@@ -71,7 +71,8 @@ describe('GamesBrowserScreen loading', () => {
 
   it('shows a spinner in each tab while its first load runs', async () => {
     await open((s) => s.hold());
-    for (const id of ['play-loading', 'active-loading', 'invites-loading']) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of ['play-loading', 'active-loading', 'invites-loading'])
+      expect(screen.getByTestId(id)).toBeTruthy();
   });
 });
 
@@ -115,7 +116,14 @@ describe('GamesBrowserScreen Play tab', () => {
   it('draws the stats card from the statistics', async () => {
     await open((s) => {
       s.stats = {
-        stats: { total_xp: 400, current_level: 2, current_tier: 'gold', games_played: 9, games_won: 7, current_win_streak: 2 },
+        stats: {
+          total_xp: 400,
+          current_level: 2,
+          current_tier: 'gold',
+          games_played: 9,
+          games_won: 7,
+          current_win_streak: 2,
+        },
       };
     });
     const card = within(screen.getByTestId('stats-card'));
@@ -220,14 +228,24 @@ describe('GamesBrowserScreen Invites tab', () => {
 
   const respond = 'POST /game/invites/i1/respond';
   const answers: { press: string; call: string; answer: JsonObject; opens: boolean }[] = [
-    { press: 'invite-decline-i1', call: `${respond} {"accept":false,"as_spectator":false}`, answer: {}, opens: false },
+    {
+      press: 'invite-decline-i1',
+      call: `${respond} {"accept":false,"as_spectator":false}`,
+      answer: {},
+      opens: false,
+    },
     {
       press: 'invite-accept-i1',
       call: `${respond} {"accept":true,"as_spectator":false}`,
       answer: { game: gameJson('g1') },
       opens: true,
     },
-    { press: 'invite-accept-i1', call: `${respond} {"accept":true,"as_spectator":false}`, answer: {}, opens: false },
+    {
+      press: 'invite-accept-i1',
+      call: `${respond} {"accept":true,"as_spectator":false}`,
+      answer: {},
+      opens: false,
+    },
     {
       press: 'invite-spectate-i1',
       call: `${respond} {"accept":true,"as_spectator":true}`,
@@ -236,27 +254,30 @@ describe('GamesBrowserScreen Invites tab', () => {
     },
   ];
 
-  it.each(answers)('$press answered with $answer: the card goes, and a game that came back opens', async (c) => {
-    const { service, navigation } = await open((s) => {
-      s.invites = [invite('i1', 600)];
-      s.respondAnswer = { body: c.answer };
-    });
-    service.hold();
-    fireEvent.press(screen.getByTestId(c.press));
-    await act(async () => {});
-    expect(service.calls.at(-1)).toBe(c.call);
-    // The card goes when the server has answered, not before.
-    expect(screen.getByTestId('invite-card-i1')).toBeTruthy();
-    await service.release();
-    expect(screen.queryByTestId('invite-card-i1')).toBeNull();
-    if (c.opens) {
-      await screen.findByTestId('route-/games/play');
-      expect(currentRoute(navigation)?.params).toEqual({ gameId: 'g1' });
-    } else {
-      expect(screen.getByText('No pending invites')).toBeTruthy();
-      expect(currentRoute(navigation)?.name).toBe('/games');
-    }
-  });
+  it.each(answers)(
+    '$press answered with $answer: the card goes, and a game that came back opens',
+    async (c) => {
+      const { service, navigation } = await open((s) => {
+        s.invites = [invite('i1', 600)];
+        s.respondAnswer = { body: c.answer };
+      });
+      service.hold();
+      fireEvent.press(screen.getByTestId(c.press));
+      await act(async () => {});
+      expect(service.calls.at(-1)).toBe(c.call);
+      // The card goes when the server has answered, not before.
+      expect(screen.getByTestId('invite-card-i1')).toBeTruthy();
+      await service.release();
+      expect(screen.queryByTestId('invite-card-i1')).toBeNull();
+      if (c.opens) {
+        await screen.findByTestId('route-/games/play');
+        expect(currentRoute(navigation)?.params).toEqual({ gameId: 'g1' });
+      } else {
+        expect(screen.getByText('No pending invites')).toBeTruthy();
+        expect(currentRoute(navigation)?.name).toBe('/games');
+      }
+    },
+  );
 
   it('keeps a refused invitation, says nothing and opens nothing', async () => {
     const { navigation } = await open((s) => {

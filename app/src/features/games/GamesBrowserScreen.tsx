@@ -75,7 +75,9 @@ export function GamesBrowserScreen() {
             {
               key: 'play',
               label: 'Play',
-              content: <PlayTab games={games} refresh={refresh} onOpenGame={open} onChooseType={setOptionsFor} />,
+              content: (
+                <PlayTab games={games} refresh={refresh} onOpenGame={open} onChooseType={setOptionsFor} />
+              ),
             },
             {
               key: 'active',

@@ -74,7 +74,12 @@ export class ScriptedGamesServer {
   };
 }
 
-export const CHESS: JsonObject = { id: 'chess', name: 'Chess', description: 'The classic', supports_async: true };
+export const CHESS: JsonObject = {
+  id: 'chess',
+  name: 'Chess',
+  description: 'The classic',
+  supports_async: true,
+};
 export const TICTACTOE: JsonObject = {
   id: 'tictactoe',
   name: 'Tic-Tac-Toe',

@@ -22,7 +22,15 @@ interface ButtonProps {
   testID?: string;
 }
 
-function ThemedButton({ look, label, onPress, disabled, busy, icon, testID }: ButtonProps & { look: ButtonStyle }) {
+function ThemedButton({
+  look,
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  testID,
+}: ButtonProps & { look: ButtonStyle }) {
   const inactive = disabled || busy;
   return (
     <Pressable

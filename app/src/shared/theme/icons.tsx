@@ -157,6 +157,45 @@ export function ArrowDownIcon(props: IconProps) {
   );
 }
 
+/** A small solid triangle pointing right: whose turn it is, next to a name. */
+export function ArrowRightIcon({ size = 24, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M10 7l5 5-5 5z" fill={color} stroke={color} strokeWidth={1} strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+export function HandshakeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M2 11l4-4 3 1 3-2 3 1 3-1 4 4" />
+      <Path d="M2 11l5 6 2-1 2 2 2-1 2 1 2-2 5-4" />
+      <Path d="M12 6l-3 4a1.5 1.5 0 0 0 2.2 2l2.3-2 4 4" />
+    </Frame>
+  );
+}
+
+export function FlagIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={5} y1={3} x2={5} y2={21} />
+      <Path d="M5 4h12l-2.5 4L17 12H5" />
+    </Frame>
+  );
+}
+
+/** A door with an arrow leaving it. */
+export function ExitIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M14 4H5v16h9" />
+      <Line x1={10} y1={12} x2={21} y2={12} />
+      <Polyline points="17,8 21,12 17,16" />
+    </Frame>
+  );
+}
+
 export function VideoIcon(props: IconProps) {
   return (
     <Frame {...props}>

@@ -48,7 +48,10 @@ export function TabPager({ pages, testID }: { pages: TabPage[]; testID: string }
 
   return (
     <View style={styles.pager}>
-      <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}
+        accessibilityRole="tablist"
+      >
         {pages.map((page, i) => (
           <Pressable
             key={page.key}

@@ -32,7 +32,12 @@ export interface GameInviteDialogProps {
  * It re-renders whenever the games holder notifies, so types that were still loading appear when they
  * arrive. The dialog closes after every send, so "sending" is never cleared.
  */
-export function GameInviteDialog({ recipientUserId, conversationId, close, onResult }: GameInviteDialogProps) {
+export function GameInviteDialog({
+  recipientUserId,
+  conversationId,
+  close,
+  onResult,
+}: GameInviteDialogProps) {
   const games = useHolder(GamesProvider);
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState<GameType | null>(null);
@@ -57,7 +62,9 @@ export function GameInviteDialog({ recipientUserId, conversationId, close, onRes
 
   let choices;
   if (games?.isLoadingTypes) {
-    choices = <ActivityIndicator testID="game-types-loading" color={ChatColors.accent} style={styles.spinner} />;
+    choices = (
+      <ActivityIndicator testID="game-types-loading" color={ChatColors.accent} style={styles.spinner} />
+    );
   } else if (!games || games.gameTypes.length === 0) {
     choices = <Text style={styles.none}>No games available</Text>;
   } else {

@@ -72,7 +72,11 @@ export function PlayTab({ games, refresh, onOpenGame, onChooseType }: PlayTabPro
             ))}
             {myTurnGames.length > TURN_GAMES_SHOWN ? (
               // There is no page of all of them yet: the button is there and does nothing.
-              <TextButton testID="see-all-turn-games" label={`See all ${myTurnGames.length} games`} onPress={() => {}} />
+              <TextButton
+                testID="see-all-turn-games"
+                label={`See all ${myTurnGames.length} games`}
+                onPress={() => {}}
+              />
             ) : null}
           </>
         ) : null}
@@ -99,7 +103,11 @@ export function activeTabGames(games: GamesProvider): Game[] {
   return [...games.myTurnGames, ...games.activeGames.filter((g) => !mine.has(g)), ...games.waitingGames];
 }
 
-export function ActiveGamesTab(props: { games: GamesProvider; refresh: Refresh; onOpenGame: (game: Game) => void }) {
+export function ActiveGamesTab(props: {
+  games: GamesProvider;
+  refresh: Refresh;
+  onOpenGame: (game: Game) => void;
+}) {
   const { games, refresh, onOpenGame } = props;
   const listed = activeTabGames(games);
   let content: ReactNode;

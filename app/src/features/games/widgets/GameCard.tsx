@@ -27,11 +27,7 @@ export function GameCard({ game, onTap, showTurnBadge, currentUserId }: GameCard
       accessibilityRole="button"
       accessibilityState={{ selected: myTurn }}
       onPress={onTap}
-      style={[
-        styles.card,
-        { backgroundColor: theme.colors.surface },
-        myTurn ? styles.myTurn : styles.normal,
-      ]}
+      style={[styles.card, { backgroundColor: theme.colors.surface }, myTurn ? styles.myTurn : styles.normal]}
     >
       <View style={styles.row}>
         <GameTypeTile gameTypeId={game.gameTypeId} />
@@ -84,7 +80,9 @@ export function StatusBadge({ status, isMyTurn }: { status: GameStatus; isMyTurn
 function ModeChip({ live }: { live: boolean }) {
   return (
     <View style={[styles.chip, { backgroundColor: live ? '#E8F5E9' : '#E3F2FD' }]}>
-      <Text style={[styles.chipText, { color: live ? '#2E7D32' : '#1565C0' }]}>{live ? 'Live' : 'Async'}</Text>
+      <Text style={[styles.chipText, { color: live ? '#2E7D32' : '#1565C0' }]}>
+        {live ? 'Live' : 'Async'}
+      </Text>
     </View>
   );
 }

@@ -20,7 +20,13 @@ export interface GameInviteCardProps {
  * One pending invitation: who sent it, for which game, how long it has left, and the three answers. The
  * expiry is worked out when the card is built and changes only when its list rebuilds.
  */
-export function GameInviteCard({ invite, onAccept, onDecline, onSpectate, now = new Date() }: GameInviteCardProps) {
+export function GameInviteCard({
+  invite,
+  onAccept,
+  onDecline,
+  onSpectate,
+  now = new Date(),
+}: GameInviteCardProps) {
   const theme = useAppTheme();
   const soon = isExpiringSoon(invite.expiresAt, now);
   const expiryColor = soon ? GamesColors.orange : GamesColors.grey;

@@ -46,7 +46,12 @@ const styles = StyleSheet.create({
   card: { margin: 16, padding: 16, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   level: { fontSize: 24, fontWeight: 'bold', color: WHITE },
-  tier: { backgroundColor: 'rgba(255, 255, 255, 0.25)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  tier: {
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   tierText: { color: WHITE, fontWeight: 'bold', fontSize: 12 },
   track: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.3)', overflow: 'hidden' },
   fill: { height: 8, backgroundColor: WHITE },

@@ -29,7 +29,14 @@ export function SectionHeader({ title, count, color = GamesColors.accent, testID
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 6,
+  },
   title: { fontSize: 16, fontWeight: 'bold' },
   pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   count: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
