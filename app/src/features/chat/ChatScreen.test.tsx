@@ -15,6 +15,7 @@ import type { RootServices } from '../../main/RootServices';
 import { Broadcast } from '../../shared/Broadcast';
 import { DialogHost } from '../../shared/widgets/Dialogs';
 import { SnackBarHost } from '../../shared/widgets/SnackBar';
+import { GamesProvider } from '../games/GamesProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
 import { ChatScreen } from './ChatScreen';
@@ -68,6 +69,8 @@ async function renderChat() {
       dependsOn: [],
       evaluate: (_ctx, current) => current ?? presence,
     } as HolderRow<PresenceProvider>,
+    // Games are not this file's subject: the invitation has tests of its own.
+    { key: GamesProvider, dependsOn: [], evaluate: () => null } as HolderRow<GamesProvider>,
   ] as HolderRow<never>[];
   const root: Root = { services: {} as RootServices, tree: new HolderTree(rows) };
   await act(() => chat.selectConversation('c1'));
