@@ -18,6 +18,8 @@ export interface Endpoints {
 export class RootServices {
   readonly storage: SecureStorage;
   readonly apiClient: ApiClient;
+  /** Where the REST interface is, for the short-lived clients of their own that some screens build. */
+  readonly apiOptions: ApiClientOptions;
   readonly presenceService: PresenceService;
   readonly pushService: PushService;
 
