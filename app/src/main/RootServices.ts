@@ -17,9 +17,9 @@ export interface Endpoints {
  */
 export class RootServices {
   readonly storage: SecureStorage;
-  readonly apiClient: ApiClient;
-  /** Where the REST interface is, for the short-lived clients of their own that some screens build. */
+  /** Where the REST interface is and how to reach it; a screen that needs a client of its own uses these. */
   readonly apiOptions: ApiClientOptions;
+  readonly apiClient: ApiClient;
   readonly presenceService: PresenceService;
   readonly pushService: PushService;
 
