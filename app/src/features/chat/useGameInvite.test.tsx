@@ -1,14 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { nodeFetch } from '../../../test/nodeFetch';
+import { callAs, directConversation, storageSignedInAs } from '../../../test/serverCalls';
+import { startServerProcess, type SeededUser, type ServerProcess } from '../../../test/serverProcess';
 import { ApiClient } from '../../core/api/ApiClient';
 import { MessagingService } from '../../core/api/MessagingService';
 import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { Broadcast } from '../../shared/Broadcast';
+import type { JsonObject } from '../../shared/json';
 import { CastleIcon, CircleOutlineIcon, GameControllerIcon, Grid3Icon } from '../../shared/theme/icons';
 import { renderScreen } from '../contacts/screenTesting';
 import { GamesProvider } from '../games/GamesProvider';
+import { GamesService } from '../games/GamesService';
 import { CHESS, ScriptedGamesServer, TICTACTOE } from '../games/screenTesting';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
@@ -189,5 +194,57 @@ describe('game invitation from the chat', () => {
       ['', GameControllerIcon],
     ];
     for (const [id, icon] of cases) expect(inviteIconOf(id)).toBe(icon);
+  });
+});
+
+describe('game invitation from the chat, against the server', () => {
+  jest.setTimeout(30_000);
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await startServerProcess();
+  });
+  afterAll(() => server.stop());
+
+  /** Ann's chat screen on a conversation the server made, shown as Ann's device reads it. */
+  async function annsChat(conversationOf: (ann: SeededUser, bob: SeededUser) => Promise<JsonObject>) {
+    const ann = await server.seedUser({ displayName: 'Ann' });
+    const bob = await server.seedUser({ displayName: 'Bob' });
+    const storage = await storageSignedInAs(ann);
+    const api = new ApiClient(storage, { baseUrl: server.url, fetch: nodeFetch });
+    const chat = new ChatIn(Conversation.fromJson(await conversationOf(ann, bob), ann.userId), storage);
+    renderScreen(ChatScreen, {
+      name: '/chat',
+      holders: [
+        [ChatProvider, chat],
+        [PresenceProvider, null],
+        [GamesProvider, new GamesProvider(new GamesService(api), storage)],
+      ],
+    });
+    await screen.findByTestId('chat-screen');
+    await chooseGameInvite();
+    await act(async () =>
+      fireEvent.press(await screen.findByTestId('game-type-tictactoe', {}, { timeout: 5000 })),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('invite-send')));
+    await screen.findByTestId('snack-bar', {}, { timeout: 5000 });
+    return { ann, bob };
+  }
+
+  it('sends the invitation that the other participant then finds waiting', async () => {
+    const { ann, bob } = await annsChat((ann, bob) => directConversation(server, ann, bob));
+    expect(snackBar()).toHaveTextContent('Tic-Tac-Toe invite sent!');
+    const { invites } = await callAs(server, bob, 'GET', '/game/invites');
+    expect(invites).toHaveLength(1);
+    expect(invites[0]).toMatchObject({ game_type_id: 'tictactoe', sender_display_name: 'Ann' });
+    expect((await callAs(server, ann, 'GET', '/game/invites')).invites).toEqual([]);
+  });
+
+  it("shows the server's refusal of an invitation into a conversation the sender is not in", async () => {
+    const { bob } = await annsChat(async (_ann, bob) => {
+      const cy = await server.seedUser({ displayName: 'Cy' });
+      return directConversation(server, bob, cy);
+    });
+    expect(snackBar()).toHaveTextContent(/^Failed to send invite: ApiException: 4\d\d - ./);
+    expect((await callAs(server, bob, 'GET', '/game/invites')).invites).toEqual([]);
   });
 });

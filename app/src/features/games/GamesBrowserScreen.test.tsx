@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { nodeFetch } from '../../../test/nodeFetch';
+import { callAs, directConversation, storageSignedInAs } from '../../../test/serverCalls';
+import { startServerProcess, type ServerProcess } from '../../../test/serverProcess';
+import { ApiClient } from '../../core/api/ApiClient';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import type { JsonObject } from '../../shared/json';
 import { renderScreen } from '../contacts/screenTesting';
 import { GamesBrowserScreen } from './GamesBrowserScreen';
 import { GamesProvider } from './GamesProvider';
+import { GamesService } from './GamesService';
 import { CHESS, gameJson, ScriptedGamesServer, TICTACTOE } from './screenTesting';
 
 const FIRST_LOAD = [
@@ -303,5 +308,63 @@ describe('GamesBrowserScreen Invites tab', () => {
     await service.release();
     await act(async () => {});
     expect(currentRoute(navigation)?.name).toBe('/');
+  });
+});
+
+describe('GamesBrowserScreen against the server', () => {
+  jest.setTimeout(30_000);
+  let server: ServerProcess;
+  beforeAll(async () => {
+    server = await startServerProcess();
+  });
+  afterAll(() => server.stop());
+
+  /** Ann invites Bob to tic-tac-toe in their chat; Bob opens the browser on the Invites tab. */
+  async function invitedBob() {
+    const ann = await server.seedUser({ displayName: 'Ann' });
+    const bob = await server.seedUser({ displayName: 'Bob' });
+    const conversation = await directConversation(server, ann, bob);
+    const { invite } = await callAs(server, ann, 'POST', '/game/invites', {
+      game_type_id: 'tictactoe',
+      recipient_user_id: bob.userId,
+      conversation_id: conversation.id,
+      mode: 'async',
+    });
+    const storage = await storageSignedInAs(bob);
+    const api = new ApiClient(storage, { baseUrl: server.url, fetch: nodeFetch });
+    const games = new GamesProvider(new GamesService(api), storage);
+    const rendered = renderScreen(GamesBrowserScreen, {
+      name: '/games',
+      holders: [[GamesProvider, games]],
+      otherRoutes: ['/games/play'],
+      openedFrom: '/',
+    });
+    const card = await screen.findByTestId(`invite-card-${invite.id}`, {}, { timeout: 5000 });
+    return { ann, bob, invite: invite as { id: string; game_id: string }, card, ...rendered };
+  }
+
+  it('lists the invitation; accepting opens its game, which Active then lists as the other side to move', async () => {
+    const { invite, card, navigation } = await invitedBob();
+    expect(within(card).getByText('Ann')).toBeTruthy();
+    expect(within(card).getByText('invited you to play Tic-Tac-Toe')).toBeTruthy();
+    expect(within(card).getByTestId(`invite-expiry-${invite.id}`)).toHaveTextContent('Expires in 23h 59m');
+    expect(within(screen.getByTestId('game-type-card-chess')).getByText('Chess')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`invite-accept-${invite.id}`)));
+    await screen.findByTestId('route-/games/play', {}, { timeout: 5000 });
+    expect(currentRoute(navigation)?.params).toEqual({ gameId: invite.game_id });
+
+    act(() => navigation.goBack());
+    const game = within(await screen.findByTestId(`game-card-${invite.game_id}`));
+    expect(game.getByText('Ann vs Bob')).toBeTruthy();
+    expect(game.getByText('IN PROGRESS')).toBeTruthy();
+    expect(screen.getByText('No pending invites')).toBeTruthy();
+  });
+
+  it('declines: the card goes, and the server lists the invitation no more', async () => {
+    const { bob, invite } = await invitedBob();
+    await act(async () => fireEvent.press(screen.getByTestId(`invite-decline-${invite.id}`)));
+    await screen.findByText('No pending invites', {}, { timeout: 5000 });
+    expect((await callAs(server, bob, 'GET', '/game/invites')).invites).toEqual([]);
   });
 });
