@@ -1,5 +1,6 @@
 import type { JsonObject } from '../src/shared/json';
 import { MemoryKeyValueStore } from '../src/core/platform/keyValueStore/memory';
+import type { KeyValueStore } from '../src/core/platform/keyValueStore/types';
 import { SecureStorage } from '../src/core/storage/SecureStorage';
 import { nodeFetch } from './nodeFetch';
 import type { SeededUser, ServerProcess } from './serverProcess';
@@ -25,9 +26,12 @@ export async function callAs(
   return json;
 }
 
-/** The secure store of a device signed in as `user`. */
-export async function storageSignedInAs(user: SeededUser): Promise<SecureStorage> {
-  const storage = new SecureStorage(new MemoryKeyValueStore());
+/** The secure store of a device signed in as `user`, on the given platform store or a new one. */
+export async function storageSignedInAs(
+  user: SeededUser,
+  store: KeyValueStore = new MemoryKeyValueStore(),
+): Promise<SecureStorage> {
+  const storage = new SecureStorage(store);
   await storage.saveAccessToken(user.accessToken);
   await storage.saveRefreshToken(user.refreshToken);
   await storage.saveUserId(user.userId);

@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 
 import { nodeFetch } from '../../../test/nodeFetch';
 import { memoryPlatform } from '../../../test/platform';
+import { callAs, directConversation, storageSignedInAs } from '../../../test/serverCalls';
 import { startServerProcess, type SeededUser, type ServerProcess } from '../../../test/serverProcess';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import type { KeyValueStore } from '../../core/platform/keyValueStore/types';
-import { SecureStorage } from '../../core/storage/SecureStorage';
 import { HolderTree } from '../../main/holderTree';
 import { RootContext } from '../../main/RootContext';
 import type { RootServices } from '../../main/RootServices';
@@ -25,17 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** A call of the other side, straight to the server; the answer's JSON, or a failure for a refusal. */
-async function call(user: SeededUser, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await nodeFetch(server.url + path, {
-    method,
-    headers: { ...user.headers, ...(body !== undefined && { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
+const call = (user: SeededUser, method: 'GET' | 'POST', path: string, body?: unknown) =>
+  callAs(server, user, method, path, body);
 
 const gamePath = (gameId: string, rest = '') => `/game/games/${encodeURIComponent(gameId)}${rest}`;
 const move = (user: SeededUser, gameId: string, data: unknown) =>
@@ -54,14 +45,11 @@ interface Table {
 async function newGame(type: string, answer: 'play' | 'watch' | 'none' = 'play'): Promise<Table> {
   const inviter = await server.seedUser({ displayName: 'Ann' });
   const invitee = await server.seedUser({ displayName: 'Bob' });
-  const conversation = await call(inviter, 'POST', '/messaging/conversations', {
-    type: 0,
-    participant_ids: [invitee.userId],
-  });
+  const conversation = await directConversation(server, inviter, invitee);
   const { invite } = await call(inviter, 'POST', '/game/invites', {
     game_type_id: type,
     recipient_user_id: invitee.userId,
-    conversation_id: conversation.conversation.id,
+    conversation_id: conversation.id,
     mode: 'async',
   });
   if (answer !== 'none') {
@@ -75,11 +63,7 @@ async function newGame(type: string, answer: 'play' | 'watch' | 'none' = 'play')
 
 async function signedInStore(user: SeededUser): Promise<MemoryKeyValueStore> {
   const store = new MemoryKeyValueStore();
-  const storage = new SecureStorage(store);
-  await storage.saveAccessToken(user.accessToken);
-  await storage.saveRefreshToken(user.refreshToken);
-  await storage.saveUserId(user.userId);
-  await storage.saveDeviceId(user.deviceId);
+  await storageSignedInAs(user, store);
   return store;
 }
 
