@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nodeFetch } from '../../../test/nodeFetch';
 import { callAs, directConversation, storageSignedInAs } from '../../../test/serverCalls';

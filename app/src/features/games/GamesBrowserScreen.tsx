@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useHolder } from '../../main/RootContext';
@@ -30,12 +30,12 @@ export function GamesBrowserScreen() {
   const [optionsFor, setOptionsFor] = useState<GameType | null>(null);
 
   // One load when the screen first shows (or once the holder exists); nothing else reloads by itself.
-  const [loaded, setLoaded] = useState<GamesProvider | null>(null);
+  const loadedHolder = useRef<GamesProvider | null>(null);
   useEffect(() => {
-    if (!games || loaded === games) return;
-    setLoaded(games);
+    if (!games || loadedHolder.current === games) return;
+    loadedHolder.current = games;
     void games.refresh();
-  }, [games, loaded]);
+  }, [games]);
 
   const onRefresh = async () => {
     if (!games) return;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHolder } from '../../../main/RootContext';
@@ -128,7 +128,6 @@ export function inviteIconOf(gameTypeId: string) {
 }
 
 function GameTypeOption({ type, selected, onTap }: { type: GameType; selected: boolean; onTap: () => void }) {
-  const Icon = inviteIconOf(type.id);
   const tint = selected ? ChatColors.accent : ChatColors.grey;
   return (
     <Pressable
@@ -138,7 +137,7 @@ function GameTypeOption({ type, selected, onTap }: { type: GameType; selected: b
       onPress={onTap}
       style={[styles.option, selected ? styles.optionSelected : styles.optionPlain]}
     >
-      <Icon color={tint} />
+      {createElement(inviteIconOf(type.id), { color: tint })}
       <View style={styles.optionText}>
         <Text style={[styles.optionName, { color: selected ? ChatColors.accent : ChatColors.darkText }]}>
           {type.name}
