@@ -6,9 +6,13 @@ import { FormatError } from './errors';
 import type { JsonObject } from './json';
 import { encodeBase64 } from './base64';
 import { utf8Encode } from './bytes';
+import { nodePrimitives } from './nodePrimitives';
+import { portablePrimitives } from './portablePrimitives';
+import { PrekeyBundle } from './PrekeyBundle';
 import { RatchetState } from './RatchetState';
 import { SessionState } from './SessionState';
-import { refX25519Public } from '../test/cryptoReference';
+import { refFirstMessage, refX25519, refX25519Public, refX3dh } from '../test/cryptoReference';
+import { fixedKey, hex, scriptedRandom } from '../test/cryptoTesting';
 
 const AD = utf8Encode('c');
 const b64 = (byte: number) => encodeBase64(new Uint8Array(32).fill(byte));
@@ -178,4 +182,50 @@ describe('stored session form', () => {
     ];
     for (const c of cases) await assert.rejects(c.read(), c.error, c.name);
   });
+});
+
+describe('a session started from a bundle', () => {
+  const [alice, bobIdentity, bobSignedPrekey, bobOneTime, ephemeral, ratchetKey] = [
+    0x11, 0x22, 0x33, 0x44, 0x55, 0x66,
+  ].map(fixedKey);
+  const pub = refX25519Public;
+
+  for (const [name, primitives] of [
+    ['portable', portablePrimitives],
+    ['node', nodePrimitives],
+  ] as const) {
+    it(`agrees, steps and seals its first message as the reference does (${name})`, async () => {
+      const bundle = new PrekeyBundle(
+        'bob',
+        'bob-phone',
+        pub(bobIdentity),
+        pub(bobSignedPrekey),
+        7,
+        pub(bobOneTime),
+      );
+      const random = scriptedRandom(ephemeral, ratchetKey);
+      const session = await SessionState.initiate(alice, bundle, { primitives, random });
+      const sealed = await session.ratchetState.encrypt(utf8Encode('hello'), utf8Encode('conv-1'));
+
+      const sharedSecret = refX3dh([
+        refX25519(alice, pub(bobSignedPrekey)),
+        refX25519(ephemeral, pub(bobIdentity)),
+        refX25519(ephemeral, pub(bobSignedPrekey)),
+        refX25519(ephemeral, pub(bobOneTime)),
+      ]);
+      const expected = refFirstMessage(
+        sharedSecret,
+        pub(bobSignedPrekey),
+        ratchetKey,
+        utf8Encode('hello'),
+        'conv-1',
+      );
+      assert.equal(hex(sealed), hex(expected));
+      assert.deepEqual(
+        [session.recipientUserId, session.recipientDeviceId, session.isInitialized, session.usedOtpkId],
+        ['bob', 'bob-phone', true, 7],
+      );
+      assert.equal(hex(session.initialEphemeralKey!), hex(pub(ephemeral)));
+    });
+  }
 });

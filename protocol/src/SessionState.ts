@@ -1,7 +1,9 @@
 import { readBool, readInt, readObject, readText, requireValue, type JsonObject } from './json';
 import { decodeBase64, encodeBase64 } from './base64';
+import type { PrekeyBundle } from './PrekeyBundle';
 import type { CryptoOptions } from './primitives';
 import { RatchetState } from './RatchetState';
+import { X3DH } from './X3DH';
 
 /** The session with one peer, as the encryption service keeps it in its map and in the store. */
 export class SessionState {
@@ -14,6 +16,28 @@ export class SessionState {
     readonly initialEphemeralKey?: Uint8Array,
     readonly usedOtpkId?: number,
   ) {}
+
+  /**
+   * A new session with one device, from the bundle it published: X3DH as the initiator, then the
+   * ratchet's first root step. It keeps the ephemeral key and the one-time prekey id, which the first
+   * message sent on it carries so that the device can answer the agreement.
+   */
+  static async initiate(
+    identityKeyPrivate: Uint8Array,
+    bundle: PrekeyBundle,
+    options: CryptoOptions = {},
+  ): Promise<SessionState> {
+    const agreement = await new X3DH(options).initiate(identityKeyPrivate, bundle);
+    const ratchet = await RatchetState.createInitiator(agreement.sharedSecret, bundle.signedPrekey, options);
+    return new SessionState(
+      bundle.userId,
+      bundle.deviceUuid,
+      ratchet,
+      true,
+      agreement.ephemeralPublicKey,
+      agreement.usedOneTimePrekeyId,
+    );
+  }
 
   toJson(): JsonObject {
     return {

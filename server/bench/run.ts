@@ -1,8 +1,8 @@
 /**
- * `npm run bench`: measures the realtime hub on this machine and prints the figures. The server runs in
- * a child process (bench/server.ts) so its memory and CPU time are measured apart from this load
- * generator; all traffic stays on 127.0.0.1, every loop is bounded, and the run ends with exit code 0
- * whatever happens, so it never fails a build.
+ * `npm run bench`: measures the realtime hub and the cost of a send on this machine and prints the
+ * figures. The server runs in a child process (bench/server.ts) so its memory and CPU time are measured
+ * apart from this load generator; all traffic stays on 127.0.0.1, every loop is bounded, and the run
+ * ends with exit code 0 whatever happens, so it never fails a build.
  *
  *   (a) idle authenticated sockets held by one server process, and the memory each one costs;
  *   (b) the delay of a presence frame from its sender to 100 subscribers while 5,000 other sockets are held;
@@ -10,7 +10,10 @@
  *       sustains, the post-to-frame delay at that rate, and the server's CPU time per message. Posts go
  *       out on a fixed schedule in 3 s steps of rising rate until one is not kept up with; the sustained
  *       rate is the last step kept up with, and its CPU figure is the server process's CPU time over the
- *       step divided by the messages delivered. The server logs as it does in production.
+ *       step divided by the messages delivered. The server logs as it does in production;
+ *   (d) the app's send path for one message in channels of 10, 50 and 200 members with one device each,
+ *       on the node and the portable primitives: an agreement and a first message per device, in this
+ *       process before the server child starts, so nothing else runs beside it.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
  * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools).
@@ -26,14 +29,15 @@ import { agent, fdLimit, openMany } from './lib/client';
 import { sleep } from './lib/figures';
 import { ServerProcess } from './lib/serverProcess';
 import { messages, PAIRS } from './messages';
+import { sendCost } from './sendCost';
 import type { BenchUser } from './server';
 
 const MAX_RUN_MS = 6 * 60_000;
 
 const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
-const chosen = args.filter((a) => /^[abc]$/.test(a));
-const runs = (part: 'a' | 'b' | 'c') => chosen.length === 0 || chosen.includes(part);
+const chosen = args.filter((a) => /^[abcd]$/.test(a));
+const runs = (part: 'a' | 'b' | 'c' | 'd') => chosen.length === 0 || chosen.includes(part);
 const PROFILE_FILE = path.join(os.tmpdir(), 'zuvo-bench-profiles', `messages-${Date.now()}.cpuprofile`);
 
 const hardStop = setTimeout(() => {
@@ -46,6 +50,22 @@ hardStop.unref();
 const summary: string[] = [];
 
 async function main(): Promise<void> {
+  console.log(`bench: node ${process.version}`);
+  if (runs('d')) {
+    try {
+      await sendCost(summary);
+    } catch (error) {
+      console.log(`bench stopped early: ${(error as Error).message}`);
+    }
+  }
+  if (runs('a') || runs('b') || runs('c')) await serverParts();
+  console.log(`\nsummary (${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)} at the end)`);
+  for (const line of summary) console.log(`  ${line}`);
+  process.exit(0);
+}
+
+/** (a), (b) and (c), on one server child. */
+async function serverParts(): Promise<void> {
   const limit = fdLimit();
   const maxIdle = Math.min(LEVELS.at(-1)!, limit - 600);
   const server = await ServerProcess.start();
@@ -54,7 +74,7 @@ async function main(): Promise<void> {
     for (const ws of held) if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"heartbeat"}');
   }, 25_000);
   try {
-    console.log(`bench: server child on ${server.url}, node ${process.version}`);
+    console.log(`\nbench: server child on ${server.url}`);
     if (runs('a')) {
       const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: maxIdle });
       await idleSockets(server, idleUsers, held, summary);
@@ -84,9 +104,6 @@ async function main(): Promise<void> {
     agent.destroy();
     await server.stop();
   }
-  console.log(`\nsummary (${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)} at the end)`);
-  for (const line of summary) console.log(`  ${line}`);
-  process.exit(0);
 }
 
 await main();

@@ -9,6 +9,7 @@ import {
   portablePrimitives,
   PrekeyBundle,
   RatchetState,
+  SessionState,
   utf8Decode,
   utf8Encode,
   X3DH,
@@ -65,27 +66,23 @@ describe('the protocol package on the server', () => {
       assert.equal(bundle.oneTimePrekeyId, oneTime!.keyId);
 
       const initiatorIdentity = await new KeyGenerator({ primitives }).generateIdentityKeyPair();
-      const agreement = await new X3DH({ primitives }).initiate(
-        decodeBase64(initiatorIdentity.private),
-        bundle,
-      );
-      const sending = await RatchetState.createInitiator(agreement.sharedSecret, bundle.signedPrekey, {
+      const sending = await SessionState.initiate(decodeBase64(initiatorIdentity.private), bundle, {
         primitives,
       });
       const conversation = utf8Encode('conversation-1');
-      const sealed = await sending.encrypt(utf8Encode('the answer is 42'), conversation);
+      const sealed = await sending.ratchetState.encrypt(utf8Encode('the answer is 42'), conversation);
 
       const sharedSecret = await new X3DH({ primitives }).respond(
         decodeBase64(identity.private),
         decodeBase64(oneTime!.private),
         decodeBase64(signed.private),
-        agreement.ephemeralPublicKey,
+        sending.initialEphemeralKey!,
         decodeBase64(initiatorIdentity.public),
       );
       const receiving = await RatchetState.createResponder(
         sharedSecret,
         decodeBase64(signed.private),
-        agreement.ephemeralPublicKey,
+        sending.initialEphemeralKey!,
         { primitives },
       );
       assert.equal(utf8Decode(await receiving.decrypt(sealed, conversation)), 'the answer is 42');

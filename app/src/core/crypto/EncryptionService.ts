@@ -311,16 +311,7 @@ export class EncryptionService {
   private async createSessionFromBundle(bundle: PrekeyBundle): Promise<SessionState> {
     if (!this.identityKeyPrivate || !this.identityKeyPublic)
       throw new TypeError('Identity keys are not loaded');
-    const result = await this.agreement.initiate(this.identityKeyPrivate, bundle);
-    const ratchet = await RatchetState.createInitiator(result.sharedSecret, bundle.signedPrekey, this.crypto);
-    const session = new SessionState(
-      bundle.userId,
-      bundle.deviceUuid,
-      ratchet,
-      true,
-      result.ephemeralPublicKey,
-      result.usedOneTimePrekeyId,
-    );
+    const session = await SessionState.initiate(this.identityKeyPrivate, bundle, this.crypto);
     this.sessions.delete(bundle.userId);
     this.sessions.set(bundle.userId, session);
     await this.saveSessions();
