@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
-import { enrolTriviaParticipant, findOrCreateChannel } from './channels';
+import { insertDevice, insertUser } from '../user/accounts';
+import {
+  channelByConversationId,
+  enrolTriviaParticipant,
+  findOrCreateChannel,
+  joinChannel,
+  triviaChannels,
+} from './channels';
 import { seedChannels, SEED_CHANNELS } from './seed';
 
 interface ChannelJson {
@@ -168,6 +175,33 @@ describe('channel routes', () => {
       assert.notEqual(seen?.last_message_at, null);
     });
 
+    it('takes a message for more than a hundred member devices', async () => {
+      const channel = await findOrCreateChannel(app.db, { name: 'Crowd', slug: 'crowd', category: 'group' });
+      const crowd = Array.from({ length: 120 }, () => ({ userId: randomUUID(), deviceId: randomUUID() }));
+      await insertUser(
+        app.db,
+        crowd.map((m, i) => ({
+          id: m.userId,
+          phoneNumber: `+27800${String(i).padStart(6, '0')}`,
+          displayName: `M${i}`,
+        })),
+      );
+      await insertDevice(
+        app.db,
+        crowd.map((m) => ({
+          id: m.deviceId,
+          userId: m.userId,
+          name: 'Phone',
+          platform: 'android',
+          isPrimary: true,
+        })),
+      );
+      for (const member of [alice, ...crowd]) await joinChannel(app.db, channel, member.userId);
+      const res = await post(alice, channel.conversation_id, crowd.map(payloadFor));
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal((await join(bob, channel.id)).member_count, 122);
+    });
+
     it('keeps two members who blocked one another in the channel, out of each other’s sight', async () => {
       const channel = await bySlug('tech-corner');
       for (const member of [alice, bob, carol]) await join(member, channel.id);
@@ -250,6 +284,12 @@ describe('channel routes', () => {
         listed?.participants.map((p) => p.user_id).sort(),
         [carol.userId, trivia.userId].sort(),
       );
+      // What the round engines start from, and how a round request's key finds its channel.
+      assert.deepEqual(
+        (await triviaChannels(app.db)).map((c) => c.slug),
+        ['trivia-lounge', 'quiz-night'],
+      );
+      assert.equal((await channelByConversationId(app.db, quiz.conversation_id))?.id, quiz.id);
     });
   });
 
