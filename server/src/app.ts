@@ -21,6 +21,8 @@ import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
 import { ConnectionHub } from './realtime/hub';
 import { routeModules } from './routes';
+import { TriviaEngine } from './trivia/engine';
+import { loadQuestionBank } from './trivia/questionBank';
 
 export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
 
@@ -63,9 +65,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = openDatabase(config, app.log);
   await migrate(db);
   const hub = new ConnectionHub();
+  const trivia = new TriviaEngine(db, loadQuestionBank(), config.clock, app.log);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('hub', hub);
+  app.decorate('trivia', trivia);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('caller', undefined as never);
   app.setValidatorCompiler(strictValidator);
@@ -86,7 +90,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return refuse(reply, 404, 'Not found');
   });
 
+  trivia.start();
   app.addHook('onClose', async () => {
+    await trivia.stop();
     await hub.close();
     await db.destroy();
   });

@@ -4,12 +4,14 @@ import type { Caller } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Db } from './db/connect';
 import type { ConnectionHub } from './realtime/hub';
+import type { TriviaEngine } from './trivia/engine';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
     hub: ConnectionHub;
+    trivia: TriviaEngine;
     authenticate: preHandlerAsyncHookHandler;
   }
   interface FastifyRequest {

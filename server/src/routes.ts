@@ -6,6 +6,7 @@ import bulkPresenceRoutes from './presence/bulkRoutes';
 import pushRoutes from './push/routes';
 import realtimeRoutes from './realtime/routes';
 import type { ServerApp } from './serverApp';
+import triviaRoutes from './trivia/routes';
 import userRoutes from './user/routes';
 
 /**
@@ -21,4 +22,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   pushRoutes,
   encryptionRoutes,
   messagingRoutes,
+  triviaRoutes,
 ];

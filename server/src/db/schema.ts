@@ -160,6 +160,53 @@ export interface MessageRecipientsTable {
   used_otpk_id: number | null;
 }
 
+/**
+ * A round of a trivia channel (keyed by the channel's conversation id) and where it stands: `status` is
+ * "waiting", "active", "between_questions" or "completed"; the current phase ends at `phase_ends_at`.
+ */
+export interface TriviaRoundsTable {
+  id: string;
+  channel_key: string;
+  round_number: number;
+  status: string;
+  questions_per_round: number;
+  current_question_number: number;
+  current_phase: number;
+  phase_ends_at: number;
+  started_at: number | null;
+  ended_at: number | null;
+  created_at: number;
+}
+
+/** The `number`th question of a round, as the bank had it when the round was made. */
+export interface TriviaRoundQuestionsTable {
+  round_id: string;
+  number: number;
+  question_id: string;
+  category: string;
+  difficulty: number;
+  question_text: string;
+  answer: string;
+  /** A JSON list of the other spellings that count as correct. */
+  also_accepted: string;
+}
+
+/** A user's first correct answer to one question of a round, and the points it earned. */
+export interface TriviaScoresTable {
+  round_id: string;
+  question_number: number;
+  user_id: string;
+  points: number;
+  answered_at: number;
+}
+
+/** A user who answered at least once in a round. */
+export interface TriviaPlayersTable {
+  round_id: string;
+  user_id: string;
+  joined_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -176,6 +223,10 @@ export interface Database {
   conversation_participants: ConversationParticipantsTable;
   messages: MessagesTable;
   message_recipients: MessageRecipientsTable;
+  trivia_rounds: TriviaRoundsTable;
+  trivia_round_questions: TriviaRoundQuestionsTable;
+  trivia_scores: TriviaScoresTable;
+  trivia_players: TriviaPlayersTable;
 }
 
 export type { Generated };
