@@ -26,9 +26,12 @@ import { loadQuestionBank } from './trivia/questionBank';
 
 export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
 
-/** Strips secrets from what the request log shows: the token query key of the WebSocket handshake. */
+/**
+ * Strips secrets from what the request log shows: the token query key of the WebSocket handshake, and
+ * the position a nearby lookup asks about (where someone is is nobody's business, the log's included).
+ */
 function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:token|lat|lng)=)[^&]*/gi, '$1[redacted]');
 }
 
 /**
