@@ -243,6 +243,30 @@ export interface UserPlacesTable {
   updated_at: number;
 }
 
+/**
+ * A private key of the trivia participant's device (`kind`: "identity", "signing", "signed_prekey" or
+ * "one_time_prekey"); a one-time prekey that was used has its private half wiped (null).
+ */
+export interface TriviaParticipantKeysTable {
+  device_id: string;
+  kind: string;
+  key_id: number;
+  private_key: string | null;
+  public_key: string;
+  /** The signed prekey's signature; null for the other kinds. */
+  signature: string | null;
+  created_at: number;
+}
+
+/** The trivia participant's session with one sending device, as the protocol stores it (JSON). */
+export interface TriviaParticipantSessionsTable {
+  device_id: string;
+  sender_user_id: string;
+  sender_device_id: string;
+  session: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -266,6 +290,8 @@ export interface Database {
   trivia_round_questions: TriviaRoundQuestionsTable;
   trivia_scores: TriviaScoresTable;
   trivia_players: TriviaPlayersTable;
+  trivia_participant_keys: TriviaParticipantKeysTable;
+  trivia_participant_sessions: TriviaParticipantSessionsTable;
 }
 
 export type { Generated };

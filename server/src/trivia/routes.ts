@@ -1,11 +1,16 @@
 import { refuse } from '../http/errors';
 import type { ServerApp } from '../serverApp';
+import { triviaAnswerListener } from './answerListener';
 import { HOLD_MS, LastAnswers } from './heldAnswers';
+import { TriviaParticipant } from './participant';
 import { roundAnswer } from './roundAnswer';
 import { ChannelKeyParams, RoundEnvelope } from './schemas';
 import { triviaChannelFor } from './triviaChannels';
 
+/** Registered after the channels' routes: the participant joins the trivia channels they seed. */
 export default async function triviaRoutes(app: ServerApp): Promise<void> {
+  const participant = await TriviaParticipant.start(app.db);
+  app.postedMessages.listen(triviaAnswerListener(app.db, participant, app.trivia, app.log));
   const lastAnswers = new LastAnswers();
 
   app.get(

@@ -56,4 +56,35 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('joined_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('trivia_players_pk', ['round_id', 'user_id'])
     .execute();
+
+  // The trivia participant's private keys: its identity pair, signing seed, signed prekey and one-time
+  // prekeys. A one-time prekey that opened a message keeps its row with its private half wiped, so its
+  // id is never made again.
+  await db.schema
+    .createTable('trivia_participant_keys')
+    .addColumn('device_id', 'text', (c) => c.notNull().references('devices.id').onDelete('cascade'))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('key_id', 'bigint', (c) => c.notNull())
+    .addColumn('private_key', 'text')
+    .addColumn('public_key', 'text', (c) => c.notNull())
+    // The signed prekey's signature; null for the other kinds.
+    .addColumn('signature', 'text')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('trivia_participant_keys_pk', ['device_id', 'kind', 'key_id'])
+    .execute();
+
+  // The participant's session with each sending device, in the protocol's stored form.
+  await db.schema
+    .createTable('trivia_participant_sessions')
+    .addColumn('device_id', 'text', (c) => c.notNull().references('devices.id').onDelete('cascade'))
+    .addColumn('sender_user_id', 'text', (c) => c.notNull())
+    .addColumn('sender_device_id', 'text', (c) => c.notNull())
+    .addColumn('session', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('trivia_participant_sessions_pk', [
+      'device_id',
+      'sender_user_id',
+      'sender_device_id',
+    ])
+    .execute();
 }
