@@ -4,7 +4,7 @@ export type PostedMessageListener = (message: StoredMessage) => Promise<void>;
 
 /**
  * Server-side parts that take part in conversations (the trivia participant) hear of each message
- * after it is stored and delivered. They run after the sender has been answered, so a slow or failing
+ * once it is stored and delivered. They run beside the reply, not before it, so a slow or failing
  * listener never holds up or fails a post; a failure goes to the log.
  */
 export class PostedMessages {

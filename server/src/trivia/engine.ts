@@ -2,8 +2,7 @@ import { EventEmitter } from 'node:events';
 
 import type { ServerClock } from '../clock';
 import type { Db } from '../db/connect';
-import type { BankQuestion } from './questionBank';
-import { pickQuestions } from './questionBank';
+import { pickQuestions, type BankQuestion } from './questionBank';
 import {
   dueRounds,
   insertRound,
