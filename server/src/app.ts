@@ -54,16 +54,18 @@ class RequestLogLevels extends LogController {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
+  const logOptions = {
+    level: config.logLevel,
+    redact: ['req.headers.authorization'],
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logController: new RequestLogLevels(),
-    logger: logger ?? {
-      level: config.logLevel,
-      redact: ['req.headers.authorization'],
-      serializers: {
-        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
-    },
+    // A logger given (a test's stream, say) keeps the redactions: what it shows is what production logs.
+    logger: logger === false ? false : { ...logOptions, ...(typeof logger === 'object' ? logger : {}) },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config, app.log);

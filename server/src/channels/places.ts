@@ -22,14 +22,16 @@ export const FALLBACK_PLACES = 5;
 
 /** The places, indexed for nearest-first lookups on the globe (great-circle distance). */
 export class PlaceIndex {
-  private readonly index: KDBush;
+  private readonly index: KDBush | null;
   private readonly byId: Map<string, Place>;
 
-  constructor(private readonly places: readonly Place[]) {
-    this.index = new KDBush(Math.max(places.length, 1));
+  constructor(readonly places: readonly Place[]) {
+    this.byId = new Map(places.map((p) => [p.id, p]));
+    // An index must hold at least one point.
+    this.index = places.length === 0 ? null : new KDBush(places.length);
+    if (!this.index) return;
     for (const p of places) this.index.add(p.lng, p.lat);
     this.index.finish();
-    this.byId = new Map(places.map((p) => [p.id, p]));
   }
 
   get(id: string): Place | undefined {
@@ -42,9 +44,10 @@ export class PlaceIndex {
    * a neighbourhood to join.
    */
   near(lat: number, lng: number, limit: number): Place[] {
-    if (this.places.length === 0) return [];
-    let ids = around(this.index, lng, lat, limit, NEARBY_RANGE_KM);
-    if (ids.length === 0) ids = around(this.index, lng, lat, Math.min(limit, FALLBACK_PLACES));
+    const index = this.index;
+    if (!index) return [];
+    let ids = around(index, lng, lat, limit, NEARBY_RANGE_KM);
+    if (ids.length === 0) ids = around(index, lng, lat, Math.min(limit, FALLBACK_PLACES));
     return ids.map((i) => this.places[i]!);
   }
 }
