@@ -7,14 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
 import { insertDevice, insertUser } from '../user/accounts';
-import {
-  channelByConversationId,
-  enrolTriviaParticipant,
-  findOrCreateChannel,
-  joinChannel,
-  triviaChannels,
-} from './channels';
+import { channelByConversationId, findOrCreateChannel, joinChannel, triviaChannels } from './channels';
 import { seedChannels, SEED_CHANNELS } from './seed';
+import { triviaParticipantId } from './serviceAccounts';
 
 interface ChannelJson {
   id: string;
@@ -234,14 +229,21 @@ describe('channel routes', () => {
   });
 
   describe('trivia channels', () => {
-    let trivia: SeededUser;
+    let trivia: { userId: string; deviceId: string };
     let lounge: Awaited<ReturnType<typeof bySlug>>;
 
     before(async () => {
-      trivia = await seedUser(app, { displayName: 'Trivia' });
+      // The server's own participant, enrolled at start after the seed channels; channels made later
+      // get it when they are made.
+      const userId = await triviaParticipantId(app.db);
+      assert.ok(userId, 'the server enrols its trivia participant at start');
+      const device = await app.db
+        .selectFrom('devices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      trivia = { userId, deviceId: device.id };
       lounge = await bySlug('trivia-lounge');
-      // Enrolled after the seed channels exist; channels made later get the participant when made.
-      await enrolTriviaParticipant(app.db, trivia.userId);
       await join(alice, lounge.id);
       await join(bob, lounge.id);
     });
