@@ -1,4 +1,5 @@
 import authRoutes from './auth/routes';
+import channelRoutes from './channels/routes';
 import encryptionRoutes from './encryption/routes';
 import identityRoutes from './identity/routes';
 import messagingRoutes from './messaging/routes';
@@ -21,4 +22,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   pushRoutes,
   encryptionRoutes,
   messagingRoutes,
+  channelRoutes,
 ];

@@ -160,6 +160,42 @@ export interface MessageRecipientsTable {
   used_otpk_id: number | null;
 }
 
+/** The user behind a server-side role (`kind`): "channels" owns the public channels, "trivia" plays trivia. */
+export interface ServiceAccountsTable {
+  kind: string;
+  user_id: string;
+  created_at: number;
+}
+
+/**
+ * A public channel; its members are the participants of its conversation. `category` is its wire name
+ * (group, game, feed, geo, themed); `metadata` is a JSON object as text (a trivia channel's holds
+ * "game_type": "trivia", a neighbourhood channel's its "province").
+ */
+export interface ChannelsTable {
+  id: string;
+  conversation_id: string;
+  name: string;
+  slug: string;
+  description: string | null;
+  avatar_url: string | null;
+  category: string;
+  is_official: number;
+  /** The place of a neighbourhood (geo) channel; null for every other channel. */
+  suburb_id: string | null;
+  suburb_name: string | null;
+  topic: string | null;
+  metadata: string;
+  created_at: number;
+}
+
+/** The place nearest to where the user last said they are (never the position itself). */
+export interface UserPlacesTable {
+  user_id: string;
+  place_id: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -176,6 +212,9 @@ export interface Database {
   conversation_participants: ConversationParticipantsTable;
   messages: MessagesTable;
   message_recipients: MessageRecipientsTable;
+  service_accounts: ServiceAccountsTable;
+  channels: ChannelsTable;
+  user_places: UserPlacesTable;
 }
 
 export type { Generated };
