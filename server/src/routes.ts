@@ -1,6 +1,7 @@
 import authRoutes from './auth/routes';
 import channelRoutes from './channels/routes';
 import encryptionRoutes from './encryption/routes';
+import gamesRoutes from './games/routes';
 import identityRoutes from './identity/routes';
 import messagingRoutes from './messaging/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
@@ -23,4 +24,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   encryptionRoutes,
   messagingRoutes,
   channelRoutes,
+  gamesRoutes,
 ];

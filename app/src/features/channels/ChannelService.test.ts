@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { cannedApi, type SentRequest } from '../../../test/cannedApi';
+import { cannedClient, type SentRequest } from '../../../test/cannedClient';
 import type { JsonValue } from '../../shared/json';
 import { devLog } from '../../shared/log';
 import { ChannelService, coordinateText } from './ChannelService';
 
-function serviceAnswering(
-  status: number,
-  answer: JsonValue,
-): { service: ChannelService; sent: SentRequest[] } {
-  const { client, sent } = cannedApi(status, answer);
+function serviceAnswering(status: number, answer: JsonValue) {
+  const { client, sent } = cannedClient(status, JSON.stringify(answer));
   return { service: new ChannelService(client), sent };
+}
+
+/** The requests with their bodies read as JSON. */
+function parsed(sent: readonly SentRequest[]) {
+  return sent.map((s) => ({ ...s, body: s.body === undefined ? undefined : JSON.parse(s.body) }));
 }
 
 describe('ChannelService requests', () => {
@@ -27,7 +29,7 @@ describe('ChannelService requests', () => {
     await service.joinGeoChannel('s/1');
     await service.leaveChannel('a/b?c');
     await service.updateUserLocation(18, -26.2041);
-    assert.deepEqual(sent, [
+    assert.deepEqual(parsed(sent), [
       { method: 'GET', url: 'http://api.test/channel/channels?limit=50&offset=0', body: undefined },
       {
         method: 'GET',

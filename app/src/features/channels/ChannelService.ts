@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/ApiClient';
-import { isJsonObject, readList, readObject, type JsonObject } from '../../shared/json';
+import { readObject, readObjectList, type JsonObject } from '../../shared/json';
 import { devLog } from '../../shared/log';
 import type { NearbyResult } from './models/NearbyResult';
 import { Suburb } from './models/Suburb';
@@ -14,11 +14,7 @@ const WITHHELD = '(withheld)';
 
 /** The list under `key` (empty when absent), every element an object. */
 function objectList(answer: JsonObject, key: string): JsonObject[] {
-  const list = readList(answer, key) ?? [];
-  return list.map((item, index) => {
-    if (!isJsonObject(item)) throw new TypeError(`Expected an object for "${key}"[${index}]`);
-    return item;
-  });
+  return readObjectList(answer, key) ?? [];
 }
 
 /**

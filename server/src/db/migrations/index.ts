@@ -7,6 +7,7 @@ import * as presence from './005_presence';
 import * as contacts from './006_contacts';
 import * as unread from './007_unread';
 import * as channels from './008_channels';
+import * as games from './008_games';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '006_contacts': contacts,
   '007_unread': unread,
   '008_channels': channels,
+  '008_games': games,
 };

@@ -1,4 +1,4 @@
-import { isJsonObject, readInt, readList, readObject, readText, type JsonObject } from '../../../shared/json';
+import { readInt, readObject, readObjectList, readText, type JsonObject } from '../../../shared/json';
 import { TriviaParticipant } from './TriviaParticipant';
 import { TriviaQuestion } from './TriviaQuestion';
 import {
@@ -28,10 +28,7 @@ export interface TriviaRoundFields {
 }
 
 function readLeaderboard(json: JsonObject): TriviaParticipant[] {
-  return (readList(json, 'leaderboard') ?? []).map((item, index) => {
-    if (!isJsonObject(item)) throw new TypeError(`Expected an object for "leaderboard"[${index}]`);
-    return TriviaParticipant.fromJson(item);
-  });
+  return (readObjectList(json, 'leaderboard') ?? []).map((item) => TriviaParticipant.fromJson(item));
 }
 
 /**
