@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
+import type { FastifyInstance } from 'fastify';
+
+import { seedUser, startServer } from '@zuvo/server/test/fixtures';
 import { FakeClock } from '../../../test/FakeClock';
+import { signedInStorage } from '../../../test/signedIn';
+import { ApiClient } from '../../core/api/ApiClient';
 import type { PresenceEvent } from '../../core/api/realtime/events';
 import { Broadcast } from '../../shared/Broadcast';
 import type { JsonObject } from '../../shared/json';
 import { devLog } from '../../shared/log';
+import { ChannelService } from '../channels/ChannelService';
+import { Channel } from '../channels/models/Channel';
+import { GamesService } from '../games/GamesService';
 import { TriviaProvider, type TriviaRoundSource } from './TriviaProvider';
 
 /**
@@ -180,5 +188,45 @@ describe('TriviaProvider ticker', () => {
     await clock.advance(3000);
     assert.equal(notified(), atDisposal);
     assert.equal(clock.pending, 0, 'the ticker is stopped');
+  });
+});
+
+describe('TriviaProvider against the server', () => {
+  let app: FastifyInstance;
+  let url: string;
+
+  before(async () => {
+    ({ app, url } = await startServer());
+  });
+  after(() => app.close());
+
+  it("reads the trivia channel's round for a member, once per call burst, and nothing for a stranger", async () => {
+    const user = await seedUser(app, { displayName: 'Quizzer' });
+    const paths: string[] = [];
+    const client = new ApiClient(await signedInStorage(user), {
+      baseUrl: url,
+      fetch: (input, init) => {
+        paths.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      },
+    });
+    const channels = new ChannelService(client);
+    const lounge = (await channels.searchChannels('Trivia Lounge')).map((json) => Channel.fromJson(json))[0]!;
+    const clock = new FakeClock(Date.now());
+    const holder = new TriviaProvider(new GamesService(client), new Broadcast<PresenceEvent>(), clock);
+
+    assert.equal(await holder.loadRound(lounge.conversationId), undefined, 'not a member: no round');
+    await channels.joinChannel(lounge.id);
+    await clock.advance(2000);
+    paths.length = 0;
+    const round = await holder.loadRound(lounge.conversationId);
+    assert.ok(round);
+    assert.equal(round.channelId, lounge.id);
+    assert.ok(['waiting', 'active', 'betweenQuestions', 'completed'].includes(round.status));
+    assert.ok(round.questionsPerRound > 0);
+    assert.equal(holder.getRound(lounge.conversationId), round);
+    assert.equal(await holder.loadRound(lounge.conversationId), round, 'too early: the cached round');
+    assert.deepEqual(paths, [`/game/trivia/channels/${lounge.conversationId}/round`]);
+    holder.dispose();
   });
 });
