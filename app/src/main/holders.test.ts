@@ -13,8 +13,11 @@ import { HolderTree } from '../shared/holders/holderTree';
 import { buildHolderRows } from './holders';
 import { AppServices } from './AppServices';
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { ChannelsProvider } from '../features/channels/ChannelsProvider';
 import { ChatProvider } from '../features/chat/ChatProvider';
+import { GamesProvider } from '../features/games/GamesProvider';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
+import { TriviaProvider } from '../features/trivia/TriviaProvider';
 import { signedInStorage } from '../../test/signedIn';
 import { until } from '../../test/until';
 
@@ -91,6 +94,28 @@ describe('the chat row of the holder tree', () => {
     assert.equal(tree.read(ChatProvider), null);
     assert.equal(chat.isDisposed, true);
     assert.equal(services.presenceService.onKeyChanged, null);
+    tree.dispose();
+    services.dispose();
+  });
+});
+
+describe('the channels and trivia rows of the holder tree', () => {
+  test('the trivia holder comes with the games and presence holders and goes at the sign-out', async () => {
+    const { services, tree, auth } = await signedInApp();
+    const trivia = tree.read(TriviaProvider);
+    assert.ok(trivia);
+    assert.ok(tree.peek(GamesProvider), 'reading it builds the games holder');
+    assert.ok(tree.peek(PresenceProvider), 'and the presence holder');
+    const channels = tree.read(ChannelsProvider)!;
+    await channels.loadBrowseChannels();
+    assert.ok(channels.browseChannels.length > 0, 'the channels holder reaches the server');
+    tree.read(GamesProvider)!.clearError(); // a notification of a row it is built from keeps it
+    assert.equal(tree.read(TriviaProvider), trivia);
+
+    await auth.logout();
+    assert.equal(tree.peek(TriviaProvider), null);
+    assert.equal(trivia.isDisposed, true);
+    assert.equal(channels.isDisposed, true);
     tree.dispose();
     services.dispose();
   });

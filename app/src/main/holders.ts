@@ -1,15 +1,18 @@
 import { MessagingService } from '../core/api/MessagingService';
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { ChannelsProvider } from '../features/channels/ChannelsProvider';
+import { ChannelService } from '../features/channels/ChannelService';
 import { ChatProvider } from '../features/chat/ChatProvider';
 import { ContactsProvider } from '../features/contacts/ContactsProvider';
 import { ContactsService } from '../features/contacts/ContactsService';
 import { GamesProvider } from '../features/games/GamesProvider';
 import { GamesService } from '../features/games/GamesService';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
+import { TriviaProvider } from '../features/trivia/TriviaProvider';
 import type { ChangeNotifier } from '../shared/holders/ChangeNotifier';
 import type { HolderKey, HolderRow, RowContext } from '../shared/holders/holderTree';
 import type { RootServices } from '../shared/holders/RootServices';
-import { fixedRow, gatedRow, type Gate } from '../shared/holders/rows';
+import { fixedRow, gatedRow, present, type Gate } from '../shared/holders/rows';
 
 /** Open while a user is signed in. */
 export const signedIn: Gate<AuthProvider> = {
@@ -27,6 +30,19 @@ export function authBound<T extends ChangeNotifier>(
   hooks: { onDrop?: (holder: T) => void } = {},
 ): HolderRow<T> {
   return gatedRow(signedIn, key, build, hooks);
+}
+
+/**
+ * A row that exists while the holders of two other rows both do: built once both exist, dropped as soon
+ * as either goes (at a sign-out, with the first of them).
+ */
+export function whileBoth<T extends ChangeNotifier>(
+  first: HolderKey,
+  second: HolderKey,
+  key: HolderKey<T>,
+  build: (ctx: RowContext) => T,
+): HolderRow<T> {
+  return gatedRow([present(first), present(second)], key, build);
 }
 
 /** The tree, top down: a row may be built from the rows above it. */
@@ -77,6 +93,17 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     authBound(
       GamesProvider,
       () => new GamesProvider(new GamesService(apiClient), storage),
+    ) as HolderRow<never>,
+    authBound(
+      ChannelsProvider,
+      () => new ChannelsProvider(new ChannelService(apiClient)),
+    ) as HolderRow<never>,
+    // Its own games service: the games holder's is not shared.
+    whileBoth(
+      GamesProvider,
+      PresenceProvider,
+      TriviaProvider,
+      () => new TriviaProvider(new GamesService(apiClient), presenceService.eventStream, clock),
     ) as HolderRow<never>,
   ];
   return rows;

@@ -1,5 +1,6 @@
-import type { ApiClient } from '../../core/api/ApiClient';
 import { encodeBase64 } from '@zuvo/protocol';
+
+import type { ApiClient } from '../../core/api/ApiClient';
 import { readObject, readObjectList, type JsonObject } from '../../shared/json';
 
 /** A game id as one path segment: an id holding "/" or "?" must not change which resource is meant. */
