@@ -68,6 +68,22 @@ describe('GamesBrowserScreen loading', () => {
     expect(service.calls).toEqual([...FIRST_LOAD, ...FIRST_LOAD]);
   });
 
+  it('loads everything again when the user comes back from a game, and only then', async () => {
+    const { service, navigation } = await open((s) => {
+      s.running = [gameJson('g1', { currentPlayer: 'me' })];
+    });
+    expect(service.calls).toEqual(FIRST_LOAD);
+    fireEvent.press(within(screen.getByTestId('play-tab')).getByTestId('game-card-g1'));
+    await screen.findByTestId('route-/games/play');
+    expect(service.calls).toEqual(FIRST_LOAD);
+
+    service.stats = { stats: { games_played: 1, games_won: 1 } };
+    await act(async () => navigation.goBack());
+    await act(async () => {});
+    expect(service.calls).toEqual([...FIRST_LOAD, ...FIRST_LOAD]);
+    expect(within(screen.getByTestId('stat-played')).getByText('1')).toBeTruthy();
+  });
+
   it('shows a spinner while there is no games holder, and asks for nothing', async () => {
     const { service } = await open(() => {}, false);
     expect(screen.getByTestId('games-no-holder')).toBeTruthy();
@@ -353,7 +369,8 @@ describe('GamesBrowserScreen against the server', () => {
     const game = within(await screen.findByTestId(`game-card-${invite.game_id}`));
     expect(game.getByText('Ann vs Bob')).toBeTruthy();
     expect(game.getByText('IN PROGRESS')).toBeTruthy();
-    expect(screen.getByText('No pending invites')).toBeTruthy();
+    // Coming back loads the lists again: the invitation that was answered is not among them.
+    expect(await screen.findByText('No pending invites')).toBeTruthy();
   });
 
   it('declines: the card goes, and the server lists the invitation no more', async () => {

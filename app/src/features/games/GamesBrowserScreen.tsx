@@ -37,6 +37,18 @@ export function GamesBrowserScreen() {
     void games.refresh();
   }, [games]);
 
+  // Coming back to the browser (from a game just played, from a chat that sent an invitation) shows the
+  // lists and statistics as they now are; the first showing is the load above.
+  const shownBefore = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (shownBefore.current) void loadedHolder.current?.refresh();
+        shownBefore.current = true;
+      }),
+    [navigation],
+  );
+
   const onRefresh = async () => {
     if (!games) return;
     setRefreshing(true);
