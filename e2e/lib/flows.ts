@@ -63,3 +63,10 @@ export async function signInInBrowser(
   await byTestId(page, 'otp-input').click();
   await page.keyboard.type(code, { delay: 20 });
 }
+
+/** Signs out from the dashboard's menu, back to the welcome screen. */
+export async function signOutInBrowser(page: Page): Promise<void> {
+  await byTestId(page, 'menu-button').click();
+  await byTestId(page, 'menu-logout').click();
+  await byTestId(page, 'welcome-screen').waitFor();
+}

@@ -51,8 +51,8 @@ describe('two people find each other and chat, end to end encrypted', () => {
     errors.push(...a.errors, ...b.errors);
     await registerInBrowser(ann, sms, '821110001', 'Ann Dlamini');
     await registerInBrowser(ben, sms, '821110002', 'Ben Naidoo');
-    await byTestId(ann, 'signed-in-screen').waitFor({ timeout: 20_000 });
-    await byTestId(ben, 'signed-in-screen').waitFor({ timeout: 20_000 });
+    await byTestId(ann, 'dashboard-screen').waitFor({ timeout: 20_000 });
+    await byTestId(ben, 'dashboard-screen').waitFor({ timeout: 20_000 });
     benId = await userIdOf(server.app, '821110002');
     // Ben picks a username (the username screen is not part of this flow; the server keeps it the same way).
     await server.app.db.updateTable('users').set({ username: 'ben_n' }).where('id', '=', benId).execute();
@@ -63,7 +63,7 @@ describe('two people find each other and chat, end to end encrypted', () => {
   });
 
   it('finds the other by username, adds the contact, sees their presence and starts a chat', async () => {
-    await byTestId(ann, 'open-contacts').click();
+    await byTestId(ann, 'tile-contacts').click();
     await byTestId(ann, 'contacts-screen').waitFor();
     await byTestId(ann, 'add-contact-button').click();
     await byTestId(ann, 'add-contact-screen').waitFor();
@@ -83,7 +83,7 @@ describe('two people find each other and chat, end to end encrypted', () => {
     assert.equal(await byTestId(ann, 'chat-title').textContent(), 'Ben Naidoo');
 
     // The conversation is in Ben's list.
-    await byTestId(ben, 'open-chats').click();
+    await byTestId(ben, 'tile-messages').click();
     await byTestId(ben, 'conversations-screen').waitFor();
     await ben
       .locator('[data-testid^="conversation-"]:visible', { hasText: 'Ann Dlamini' })
@@ -115,8 +115,8 @@ describe('two people find each other and chat, end to end encrypted', () => {
   it('shows the history after a reload, from the local cache', async () => {
     for (const page of [ann, ben]) {
       await page.goto(server.url);
-      await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
-      await byTestId(page, 'open-chats').click();
+      await byTestId(page, 'dashboard-screen').waitFor({ timeout: 20_000 });
+      await byTestId(page, 'tile-messages').click();
       await page.locator('[data-testid^="conversation-"]:visible').first().click();
       await bubbleWith(page, 'Hello Ben, this is end to end encrypted').waitFor({ timeout: 10_000 });
       await bubbleWith(page, 'Hi Ann').waitFor();
@@ -127,8 +127,8 @@ describe('two people find each other and chat, end to end encrypted', () => {
     const second = await openPage(browser, server.url);
     errors.push(...second.errors);
     await signInInBrowser(second.page, sms, '821110002');
-    await byTestId(second.page, 'signed-in-screen').waitFor({ timeout: 20_000 });
-    await byTestId(second.page, 'open-chats').click();
+    await byTestId(second.page, 'dashboard-screen').waitFor({ timeout: 20_000 });
+    await byTestId(second.page, 'tile-messages').click();
     await second.page.locator('[data-testid^="conversation-"]:visible', { hasText: 'Ann Dlamini' }).click();
 
     // Ann's app learns of the new device when it fetches Ben's bundles for the next message.
@@ -139,7 +139,7 @@ describe('two people find each other and chat, end to end encrypted', () => {
 
   it('shows the own contact QR code', async () => {
     await ben.goto(server.url);
-    await byTestId(ben, 'open-contacts').click();
+    await byTestId(ben, 'tile-contacts').click();
     await byTestId(ben, 'add-contact-button').click();
     await byTestId(ben, 'my-qr-button').click();
     await byTestId(ben, 'qr-code-screen').waitFor();

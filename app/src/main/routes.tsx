@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { ChatScreen } from '../features/chat/ChatScreen';
 import { ConversationsScreen } from '../features/chat/ConversationsScreen';
+import { DashboardScreen } from '../features/dashboard/DashboardScreen';
 import { AddContactScreen } from '../features/contacts/AddContactScreen';
 import { ContactsScreen } from '../features/contacts/ContactsScreen';
 import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
@@ -28,6 +29,7 @@ export const routes: RouteEntry[] = [
   { name: '/register', component: RegisterScreen, title: 'Create Account' },
   { name: '/otp', component: OtpScreen, title: 'Verify Phone' },
   { name: '/profile-setup', component: ProfileSetupScreen, title: 'Set Up Profile' },
+  { name: '/dashboard', component: DashboardScreen },
   { name: '/home', component: ConversationsScreen },
   { name: '/chat', component: ChatScreen },
   { name: '/contacts', component: ContactsScreen },

@@ -461,3 +461,80 @@ export function GroupIcon(props: IconProps) {
     </Frame>
   );
 }
+
+export function ChatBubbleFilledIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1z" fill={props.color} />
+    </Frame>
+  );
+}
+
+export function CakeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 21v-8a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v8" />
+      <Path d="M4 16c1.5 1 3 1 4 0s2.5-1 4 0 3 1 4 0 2.5-1 4 0" />
+      <Line x1={3} y1={21} x2={21} y2={21} />
+      <Line x1={12} y1={7} x2={12} y2={11} />
+      <Path d="M12 3.5c.8.9 1 1.6.6 2.2a.7.7 0 0 1-1.2 0c-.4-.6-.2-1.3.6-2.2z" />
+    </Frame>
+  );
+}
+
+function CalendarFrame({ children, ...props }: IconProps & { children?: ReactNode }) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={5} width={18} height={16} rx={2} />
+      <Line x1={3} y1={10} x2={21} y2={10} />
+      <Line x1={8} y1={3} x2={8} y2={7} />
+      <Line x1={16} y1={3} x2={16} y2={7} />
+      {children}
+    </Frame>
+  );
+}
+
+export function CalendarIcon(props: IconProps) {
+  return <CalendarFrame {...props} />;
+}
+
+export function CalendarEventIcon(props: IconProps) {
+  return (
+    <CalendarFrame {...props}>
+      <Rect x={13} y={14} width={4} height={4} fill={props.color} />
+    </CalendarFrame>
+  );
+}
+
+export function TrophyIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M7 4h10v5a5 5 0 0 1-10 0V4z" />
+      <Path d="M7 6H4v1a3 3 0 0 0 3 3" />
+      <Path d="M17 6h3v1a3 3 0 0 1-3 3" />
+      <Line x1={12} y1={14} x2={12} y2={18} />
+      <Line x1={8} y1={21} x2={16} y2={21} />
+      <Line x1={9} y1={18} x2={15} y2={18} />
+    </Frame>
+  );
+}
+
+export function RocketIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 2c3 2.5 4.5 6 4 11l-2 3h-4l-2-3c-.5-5 1-8.5 4-11z" />
+      <Circle cx={12} cy={9} r={1.5} />
+      <Path d="M8 13l-3 3 1 3 3-2" />
+      <Path d="M16 13l3 3-1 3-3-2" />
+      <Line x1={12} y1={19} x2={12} y2={22} />
+    </Frame>
+  );
+}
+
+export function ChevronRightIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="9,6 15,12 9,18" />
+    </Frame>
+  );
+}

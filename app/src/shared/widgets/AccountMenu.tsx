@@ -1,17 +1,21 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../shared/theme/AppTheme';
-import { LogoutIcon, SettingsIcon } from '../../../shared/theme/icons';
+import { useAppTheme } from '../theme/AppTheme';
+import { LogoutIcon, MoreVertIcon, SettingsIcon } from '../theme/icons';
+import { IconButton } from './AppBar';
 
-export interface ConversationsMenuProps {
+export interface AccountMenuProps {
   onClose: () => void;
   onSettings: () => void;
   onLogout: () => void;
 }
 
-/** The overflow menu of the conversation list, under the title bar's corner; a tap beside it closes it. */
-export function ConversationsMenu({ onClose, onSettings, onLogout }: ConversationsMenuProps) {
+/**
+ * The overflow menu of the signed-in home screens (the dashboard and the conversation list), under the
+ * title bar's corner; a tap beside it closes it.
+ */
+export function AccountMenu({ onClose, onSettings, onLogout }: AccountMenuProps) {
   const theme = useAppTheme();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
@@ -33,6 +37,35 @@ export function ConversationsMenu({ onClose, onSettings, onLogout }: Conversatio
       </Pressable>
     </Modal>
   );
+}
+
+/**
+ * The title bar's menu button and the menu it opens; the menu closes before either entry's action runs.
+ */
+export function useAccountMenu(actions: { onSettings: () => void; onLogout: () => void }): {
+  button: ReactNode;
+  menu: ReactNode;
+} {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const closeThen = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return {
+    button: (
+      <IconButton label="More options" testID="menu-button" onPress={() => setOpen(true)}>
+        <MoreVertIcon color={theme.appBar.foregroundColor} />
+      </IconButton>
+    ),
+    menu: open ? (
+      <AccountMenu
+        onClose={() => setOpen(false)}
+        onSettings={closeThen(actions.onSettings)}
+        onLogout={closeThen(actions.onLogout)}
+      />
+    ) : null,
+  };
 }
 
 function MenuItem(props: { icon: ReactNode; label: string; onPress: () => void; testID: string }) {
