@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { Broadcast } from '../../shared/Broadcast';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { contact, ScriptedContactsService } from '../../../test/contactsFakes';
+import { gameJson, ScriptedGamesServer } from '../../../test/gamesFakes';
 import { FakeClock } from '../../../test/FakeClock';
 import { countOf, press, renderApp, ScriptedServer, settle } from '../../../test/renderApp';
 import { renderScreen } from '../../../test/renderScreen';
@@ -14,6 +15,7 @@ import { AuthProvider } from '../auth/AuthProvider';
 import { ChatProvider } from '../chat/ChatProvider';
 import { Conversation } from '../chat/models/Conversation';
 import { ContactsProvider } from '../contacts/ContactsProvider';
+import { GamesProvider } from '../games/GamesProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -64,14 +66,29 @@ const ROUTES = [
   '/settings',
 ];
 
-async function open(
-  options: { contacts?: number; unread?: number[]; absent?: boolean; clock?: FakeClock } = {},
-) {
+interface Options {
+  contacts?: number;
+  unread?: number[];
+  /** Running games where it is the user's turn, and invitations received. */
+  myTurn?: number;
+  invites?: number;
+  absent?: boolean;
+  clock?: FakeClock;
+}
+
+async function open(options: Options = {}) {
   const chat = new FakeChat();
   chat.setUnread(...(options.unread ?? []));
   const service = new ScriptedContactsService();
   service.list = Array.from({ length: options.contacts ?? 0 }, (_, i) => contact({ userId: `u${i}` }));
   const contacts = new ContactsProvider(service);
+  const gamesServer = new ScriptedGamesServer();
+  gamesServer.running = [
+    ...Array.from({ length: options.myTurn ?? 0 }, (_, i) => gameJson(`mine${i}`, { currentPlayer: 'me' })),
+    gameJson('theirs', { currentPlayer: 'u2' }),
+  ];
+  gamesServer.invites = Array.from({ length: options.invites ?? 0 }, (_, i) => ({ id: `inv${i}` }));
+  const games = gamesServer.holder(await signedInStorage({ userId: 'me', accessToken: 't' }));
   const presence = new FakePresence();
   const auth = new FakeAuth();
   const absent = options.absent === true;
@@ -80,6 +97,7 @@ async function open(
     holders: [
       [ChatProvider, absent ? null : chat],
       [ContactsProvider, absent ? null : contacts],
+      [GamesProvider, absent ? null : games],
       [PresenceProvider, absent ? null : presence],
       [AuthProvider, auth],
     ],
@@ -88,7 +106,7 @@ async function open(
   });
   await screen.findByTestId('dashboard-screen');
   await settle();
-  return { chat, service, contacts, presence, auth };
+  return { chat, service, contacts, gamesServer, presence, auth };
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
@@ -96,21 +114,40 @@ const pill = (tile: string) => screen.queryByTestId(`tile-${tile}-count`)?.props
 
 describe('DashboardScreen tiles', () => {
   it.each([
-    ['nothing to count', [], 0, ['View chats', null], '0 contacts'],
-    ['one unread message and one contact', [1], 1, ['1 unread', '1'], '1 contact'],
-    ['99 unread over two conversations', [60, 39], 2, ['99 unread', '99'], '2 contacts'],
-    ['100 unread', [100], 5, ['100 unread', '99+'], '5 contacts'],
-    ['unread only in some conversations', [0, 3, 0], 12, ['3 unread', '3'], '12 contacts'],
-  ])('with %s', async (_name, unread, contactCount, [messages, messagesPill], contactsLine) => {
-    await open({ unread, contacts: contactCount });
-    expect(text('tile-messages-subtitle')).toBe(messages);
-    expect(pill('messages')).toBe(messagesPill);
-    expect(text('tile-contacts-subtitle')).toBe(contactsLine);
-    // The contacts tile counts in words only, however many there are.
-    expect(pill('contacts')).toBeNull();
-    expect(text('tile-settings-subtitle')).toBe('Preferences');
-    expect(pill('settings')).toBeNull();
-  });
+    ['nothing to count', [], 0, [0, 0], ['View chats', null], '0 contacts', ['Play & compete', null]],
+    ['one of each', [1], 1, [1, 0], ['1 unread', '1'], '1 contact', ['1 actions', '1']],
+    [
+      '99 unread over two conversations',
+      [60, 39],
+      2,
+      [0, 1],
+      ['99 unread', '99'],
+      '2 contacts',
+      ['1 actions', '1'],
+    ],
+    ['100 unread', [100], 5, [2, 3], ['100 unread', '99+'], '5 contacts', ['5 actions', '5']],
+    [
+      'unread in some conversations',
+      [0, 3, 0],
+      12,
+      [60, 40],
+      ['3 unread', '3'],
+      '12 contacts',
+      ['100 actions', '99+'],
+    ],
+  ] as const)(
+    'with %s',
+    async (_name, unread, contactCount, [myTurn, invites], messagesTile, contactsLine, gamesTile) => {
+      await open({ unread: [...unread], contacts: contactCount, myTurn, invites });
+      expect([text('tile-messages-subtitle'), pill('messages')]).toEqual(messagesTile);
+      expect([text('tile-games-subtitle'), pill('games')]).toEqual(gamesTile);
+      expect(text('tile-contacts-subtitle')).toBe(contactsLine);
+      // The contacts tile counts in words only, however many there are.
+      expect(pill('contacts')).toBeNull();
+      expect(text('tile-settings-subtitle')).toBe('Preferences');
+      expect(pill('settings')).toBeNull();
+    },
+  );
 
   it('counts zero with no pills when the holders are absent, and reads "Play & compete" and "Groups & feeds"', async () => {
     await open({ absent: true });
@@ -122,10 +159,13 @@ describe('DashboardScreen tiles', () => {
       expect(pill(tile)).toBeNull();
   });
 
-  it('loads conversations and contacts at start, and follows the holders as they change', async () => {
-    const { chat, service } = await open({ contacts: 2 });
+  it('loads conversations, contacts and the games lists at start, and follows the holders as they change', async () => {
+    const { chat, service, gamesServer } = await open({ contacts: 2 });
     expect(chat.loads).toBe(1);
     expect(service.calls).toContain('getContacts');
+    expect(gamesServer.calls.map((c) => c.split('?')[0])).toEqual(
+      expect.arrayContaining(['GET /game/games', 'GET /game/invites']),
+    );
     expect(text('tile-contacts-subtitle')).toBe('2 contacts');
     act(() => chat.setUnread(4, 3));
     expect(text('tile-messages-subtitle')).toBe('7 unread');
@@ -150,13 +190,16 @@ describe('DashboardScreen tiles', () => {
 });
 
 describe('DashboardScreen refresh', () => {
-  it('reloads conversations and contacts, and ends once both are loaded', async () => {
-    const { chat, service } = await open();
+  it('reloads conversations, contacts and games, and ends once they are loaded', async () => {
+    const { chat, service, gamesServer } = await open();
+    const gameLoads = () => gamesServer.calls.filter((c) => c.startsWith('GET /game/invites')).length;
+    expect(gameLoads()).toBe(1);
     chat.holding = true;
     const scroll = screen.getByTestId('dashboard-scroll');
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     expect(chat.loads).toBe(2);
     expect(service.calls.filter((c) => c === 'getContacts')).toHaveLength(2);
+    expect(gameLoads()).toBe(2);
     expect(screen.getByTestId('dashboard-scroll').props.refreshControl.props.refreshing).toBe(true);
     await act(async () => chat.release());
     await settle();

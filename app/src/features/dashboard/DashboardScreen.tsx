@@ -13,6 +13,7 @@ import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ChatProvider } from '../chat/ChatProvider';
 import { ContactsProvider } from '../contacts/ContactsProvider';
+import { GamesProvider } from '../games/GamesProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { BirthdaysCard } from './widgets/BirthdaysCard';
 import { EventsCard } from './widgets/EventsCard';
@@ -25,6 +26,16 @@ const PAGE_PADDING = 16;
 const MAX_PAGE_WIDTH = 560;
 
 /**
+ * The games tile counts turns and invitations, which only the games browser would load otherwise. Turns
+ * are told apart by the user id, so the lists load once the holder has read it.
+ */
+async function loadGameLists(games: GamesProvider | null): Promise<void> {
+  if (!games) return;
+  await games.ready;
+  await Promise.all([games.loadGames(), games.loadInvites()]);
+}
+
+/**
  * The signed-in home: tiles into each area with live counts from their holders, an update banner once the
  * server announces a newer version, three cards of examples and the installed version. Of its own it
  * keeps only the last announcement.
@@ -35,6 +46,7 @@ export function DashboardScreen() {
   const auth = useHolder(AuthProvider);
   const chat = useHolder(ChatProvider);
   const contacts = useHolder(ContactsProvider);
+  const games = useHolder(GamesProvider);
   const presence = useHolder(PresenceProvider);
   const theme = useAppTheme();
   const isMounted = useIsMounted();
@@ -43,9 +55,9 @@ export function DashboardScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const latest = useRef({ chat, contacts });
+  const latest = useRef({ chat, contacts, games });
   useEffect(() => {
-    latest.current = { chat, contacts };
+    latest.current = { chat, contacts, games };
   });
 
   // After the first frame: start the loads the counts come from, none waited for; each holder keeps its
@@ -53,6 +65,7 @@ export function DashboardScreen() {
   useEffect(() => {
     void latest.current.chat?.loadConversations();
     void latest.current.contacts?.loadContacts();
+    void loadGameLists(latest.current.games);
   }, []);
 
   // Announcements sent before this subscribes are not seen; the last one received stays.
@@ -60,7 +73,7 @@ export function DashboardScreen() {
 
   const refresh = async () => {
     setRefreshing(true);
-    await Promise.all([chat?.loadConversations(), contacts?.loadContacts()]);
+    await Promise.all([chat?.loadConversations(), contacts?.loadContacts(), loadGameLists(games)]);
     if (isMounted()) setRefreshing(false);
   };
 
@@ -102,7 +115,7 @@ export function DashboardScreen() {
           counts={{
             unreadMessages,
             contacts: contacts?.contacts.length ?? 0,
-            pendingGameActions: 0,
+            pendingGameActions: games?.pendingActionsCount ?? 0,
             unreadChannels: 0,
           }}
         />
