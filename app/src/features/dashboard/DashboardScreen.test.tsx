@@ -5,6 +5,7 @@ import { AppVersion } from '../../core/config/AppVersion';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { Broadcast } from '../../shared/Broadcast';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
+import type { JsonObject } from '../../shared/json';
 import { contact, ScriptedContactsService } from '../../../test/contactsFakes';
 import { gameJson, ScriptedGamesServer } from '../../../test/gamesFakes';
 import { FakeClock } from '../../../test/FakeClock';
@@ -12,6 +13,8 @@ import { countOf, press, renderApp, ScriptedServer, settle } from '../../../test
 import { renderScreen } from '../../../test/renderScreen';
 import { signedInStorage } from '../../../test/signedIn';
 import { AuthProvider } from '../auth/AuthProvider';
+import { ChannelService } from '../channels/ChannelService';
+import { ChannelsProvider } from '../channels/ChannelsProvider';
 import { ChatProvider } from '../chat/ChatProvider';
 import { Conversation } from '../chat/models/Conversation';
 import { ContactsProvider } from '../contacts/ContactsProvider';
@@ -44,6 +47,29 @@ class FakeChat extends ChangeNotifier {
   }
 }
 
+/** The joined channels with the given unread counts; each listing waits for `release` while held. */
+class ScriptedChannelService extends ChannelService {
+  loads = 0;
+  unread: number[] = [];
+  holding = false;
+  private held: (() => void)[] = [];
+
+  constructor() {
+    super(null as never);
+  }
+
+  override async getMyChannels(): Promise<JsonObject[]> {
+    this.loads++;
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    return this.unread.map((n, i) => ({ id: `ch${i}`, name: `Channel ${i}`, unread_count: n }));
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
 /** The presence holder as the dashboard sees it: only its stream of update announcements. */
 class FakePresence extends ChangeNotifier {
   readonly updateStream = new Broadcast<UpdateAvailableEvent>();
@@ -72,6 +98,9 @@ interface Options {
   /** Running games where it is the user's turn, and invitations received. */
   myTurn?: number;
   invites?: number;
+  unreadChannels?: number[];
+  /** The first listing of the joined channels does not end until the test releases it. */
+  holdChannels?: boolean;
   absent?: boolean;
   clock?: FakeClock;
 }
@@ -89,6 +118,9 @@ async function open(options: Options = {}) {
   ];
   gamesServer.invites = Array.from({ length: options.invites ?? 0 }, (_, i) => ({ id: `inv${i}` }));
   const games = gamesServer.holder(await signedInStorage({ userId: 'me', accessToken: 't' }));
+  const channelService = new ScriptedChannelService();
+  channelService.unread = options.unreadChannels ?? [];
+  channelService.holding = options.holdChannels === true;
   const presence = new FakePresence();
   const auth = new FakeAuth();
   const absent = options.absent === true;
@@ -98,6 +130,7 @@ async function open(options: Options = {}) {
       [ChatProvider, absent ? null : chat],
       [ContactsProvider, absent ? null : contacts],
       [GamesProvider, absent ? null : games],
+      [ChannelsProvider, absent ? null : new ChannelsProvider(channelService)],
       [PresenceProvider, absent ? null : presence],
       [AuthProvider, auth],
     ],
@@ -106,48 +139,75 @@ async function open(options: Options = {}) {
   });
   await screen.findByTestId('dashboard-screen');
   await settle();
-  return { chat, service, contacts, gamesServer, presence, auth };
+  return { chat, service, contacts, gamesServer, channelService, presence, auth };
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 const pill = (tile: string) => screen.queryByTestId(`tile-${tile}-count`)?.props.children ?? null;
 
 describe('DashboardScreen tiles', () => {
-  it.each([
-    ['nothing to count', [], 0, [0, 0], ['View chats', null], '0 contacts', ['Play & compete', null]],
-    ['one of each', [1], 1, [1, 0], ['1 unread', '1'], '1 contact', ['1 actions', '1']],
-    [
-      '99 unread over two conversations',
-      [60, 39],
-      2,
-      [0, 1],
-      ['99 unread', '99'],
-      '2 contacts',
-      ['1 actions', '1'],
-    ],
-    ['100 unread', [100], 5, [2, 3], ['100 unread', '99+'], '5 contacts', ['5 actions', '5']],
-    [
-      'unread in some conversations',
-      [0, 3, 0],
-      12,
-      [60, 40],
-      ['3 unread', '3'],
-      '12 contacts',
-      ['100 actions', '99+'],
-    ],
-  ] as const)(
-    'with %s',
-    async (_name, unread, contactCount, [myTurn, invites], messagesTile, contactsLine, gamesTile) => {
-      await open({ unread: [...unread], contacts: contactCount, myTurn, invites });
-      expect([text('tile-messages-subtitle'), pill('messages')]).toEqual(messagesTile);
-      expect([text('tile-games-subtitle'), pill('games')]).toEqual(gamesTile);
-      expect(text('tile-contacts-subtitle')).toBe(contactsLine);
-      // The contacts tile counts in words only, however many there are.
-      expect(pill('contacts')).toBeNull();
-      expect(text('tile-settings-subtitle')).toBe('Preferences');
-      expect(pill('settings')).toBeNull();
+  // Each tile's subtitle and pill, for what the holders hold.
+  const cases: {
+    name: string;
+    given: Options;
+    messages: [string, string | null];
+    contacts: string;
+    games: [string, string | null];
+    channels: [string, string | null];
+  }[] = [
+    {
+      name: 'nothing to count',
+      given: {},
+      messages: ['View chats', null],
+      contacts: '0 contacts',
+      games: ['Play & compete', null],
+      channels: ['Groups & feeds', null],
     },
-  );
+    {
+      name: 'one of each',
+      given: { unread: [1], contacts: 1, myTurn: 1, unreadChannels: [1] },
+      messages: ['1 unread', '1'],
+      contacts: '1 contact',
+      games: ['1 actions', '1'],
+      channels: ['1 unread', '1'],
+    },
+    {
+      name: '99 of each, summed over several',
+      given: { unread: [60, 39], contacts: 2, myTurn: 50, invites: 49, unreadChannels: [0, 90, 9] },
+      messages: ['99 unread', '99'],
+      contacts: '2 contacts',
+      games: ['99 actions', '99'],
+      channels: ['99 unread', '99'],
+    },
+    {
+      name: '100 of each',
+      given: { unread: [100], contacts: 100, myTurn: 60, invites: 40, unreadChannels: [100] },
+      messages: ['100 unread', '99+'],
+      contacts: '100 contacts',
+      games: ['100 actions', '99+'],
+      channels: ['100 unread', '99+'],
+    },
+    {
+      name: 'an invitation only, and read channels',
+      given: { unread: [0, 3, 0], contacts: 12, invites: 1, unreadChannels: [0, 0] },
+      messages: ['3 unread', '3'],
+      contacts: '12 contacts',
+      games: ['1 actions', '1'],
+      channels: ['Groups & feeds', null],
+    },
+  ];
+
+  it.each(cases)('with $name', async ({ given, messages, contacts, games, channels }) => {
+    await open(given);
+    expect([text('tile-messages-subtitle'), pill('messages')]).toEqual(messages);
+    expect([text('tile-games-subtitle'), pill('games')]).toEqual(games);
+    expect([text('tile-channels-subtitle'), pill('channels')]).toEqual(channels);
+    expect(text('tile-contacts-subtitle')).toBe(contacts);
+    // The contacts tile counts in words only, however many there are.
+    expect(pill('contacts')).toBeNull();
+    expect(text('tile-settings-subtitle')).toBe('Preferences');
+    expect(pill('settings')).toBeNull();
+  });
 
   it('counts zero with no pills when the holders are absent, and reads "Play & compete" and "Groups & feeds"', async () => {
     await open({ absent: true });
@@ -159,8 +219,9 @@ describe('DashboardScreen tiles', () => {
       expect(pill(tile)).toBeNull();
   });
 
-  it('loads conversations, contacts and the games lists at start, and follows the holders as they change', async () => {
-    const { chat, service, gamesServer } = await open({ contacts: 2 });
+  it('loads conversations, contacts, joined channels and the games lists at start, and follows the holders', async () => {
+    const { chat, service, gamesServer, channelService } = await open({ contacts: 2 });
+    expect(channelService.loads).toBe(1);
     expect(chat.loads).toBe(1);
     expect(service.calls).toContain('getContacts');
     expect(gamesServer.calls.map((c) => c.split('?')[0])).toEqual(
@@ -190,8 +251,8 @@ describe('DashboardScreen tiles', () => {
 });
 
 describe('DashboardScreen refresh', () => {
-  it('reloads conversations, contacts and games, and ends once they are loaded', async () => {
-    const { chat, service, gamesServer } = await open();
+  it('reloads conversations, contacts and games, and ends once they are loaded, while the channels still load', async () => {
+    const { chat, service, gamesServer, channelService } = await open({ holdChannels: true });
     const gameLoads = () => gamesServer.calls.filter((c) => c.startsWith('GET /game/invites')).length;
     expect(gameLoads()).toBe(1);
     chat.holding = true;
@@ -200,10 +261,13 @@ describe('DashboardScreen refresh', () => {
     expect(chat.loads).toBe(2);
     expect(service.calls.filter((c) => c === 'getContacts')).toHaveLength(2);
     expect(gameLoads()).toBe(2);
+    expect(channelService.loads).toBe(1);
     expect(screen.getByTestId('dashboard-scroll').props.refreshControl.props.refreshing).toBe(true);
     await act(async () => chat.release());
     await settle();
     expect(screen.getByTestId('dashboard-scroll').props.refreshControl.props.refreshing).toBe(false);
+    expect(channelService.loads).toBe(1);
+    await act(async () => channelService.release());
   });
 });
 

@@ -11,6 +11,7 @@ import { AppBar } from '../../shared/widgets/AppBar';
 import { UpdateDialog } from '../../shared/widgets/UpdateDialog';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { AuthProvider } from '../auth/AuthProvider';
+import { ChannelsProvider } from '../channels/ChannelsProvider';
 import { ChatProvider } from '../chat/ChatProvider';
 import { ContactsProvider } from '../contacts/ContactsProvider';
 import { GamesProvider } from '../games/GamesProvider';
@@ -47,6 +48,7 @@ export function DashboardScreen() {
   const chat = useHolder(ChatProvider);
   const contacts = useHolder(ContactsProvider);
   const games = useHolder(GamesProvider);
+  const channels = useHolder(ChannelsProvider);
   const presence = useHolder(PresenceProvider);
   const theme = useAppTheme();
   const isMounted = useIsMounted();
@@ -55,9 +57,9 @@ export function DashboardScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const latest = useRef({ chat, contacts, games });
+  const latest = useRef({ chat, contacts, games, channels });
   useEffect(() => {
-    latest.current = { chat, contacts, games };
+    latest.current = { chat, contacts, games, channels };
   });
 
   // After the first frame: start the loads the counts come from, none waited for; each holder keeps its
@@ -65,12 +67,14 @@ export function DashboardScreen() {
   useEffect(() => {
     void latest.current.chat?.loadConversations();
     void latest.current.contacts?.loadContacts();
+    void latest.current.channels?.loadJoinedChannels();
     void loadGameLists(latest.current.games);
   }, []);
 
   // Announcements sent before this subscribes are not seen; the last one received stays.
   useEffect(() => presence?.updateStream.subscribe(setUpdate), [presence]);
 
+  // The joined channels are loaded at start only.
   const refresh = async () => {
     setRefreshing(true);
     await Promise.all([chat?.loadConversations(), contacts?.loadContacts(), loadGameLists(games)]);
@@ -116,7 +120,7 @@ export function DashboardScreen() {
             unreadMessages,
             contacts: contacts?.contacts.length ?? 0,
             pendingGameActions: games?.pendingActionsCount ?? 0,
-            unreadChannels: 0,
+            unreadChannels: channels?.totalUnreadCount ?? 0,
           }}
         />
         <View style={[styles.column, { width: pageWidth }]}>
