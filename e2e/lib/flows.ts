@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import type { CapturingSmsSender } from '../../server/test/auth';
@@ -69,4 +70,22 @@ export async function signOutInBrowser(page: Page): Promise<void> {
   await byTestId(page, 'menu-button').click();
   await byTestId(page, 'menu-logout').click();
   await byTestId(page, 'welcome-screen').waitFor();
+}
+
+/** The id the server gave the user of this local number. */
+export async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
+  const row = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone_number', '=', COUNTRY_CODE + local)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A message bubble (test id "message-<id>") holding the text, on the visible chat screen. */
+export function bubbleWith(page: Page, text: string) {
+  return page.locator(
+    '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid="message-input"]):visible',
+    { hasText: text },
+  );
 }

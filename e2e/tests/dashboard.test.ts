@@ -5,17 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
-import { COUNTRY_CODE, registerInBrowser } from '../lib/flows';
+import { bubbleWith, registerInBrowser, userIdOf } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
-
-async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
-  const row = await app.db
-    .selectFrom('users')
-    .select('id')
-    .where('phone_number', '=', COUNTRY_CODE + local)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 async function textOf(page: Page, testID: string): Promise<string> {
   return ((await byTestId(page, testID).textContent()) ?? '').trim();
@@ -25,16 +16,6 @@ async function textOf(page: Page, testID: string): Promise<string> {
 async function waitForText(page: Page, testID: string, expected: string): Promise<void> {
   await byTestId(page, testID).filter({ hasText: expected }).waitFor({ timeout: 10_000 });
   assert.equal(await textOf(page, testID), expected);
-}
-
-/** A message bubble (test id "message-<id>") holding the text, on the visible chat screen. */
-function bubbleWith(page: Page, text: string) {
-  return page.locator(
-    '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid="message-input"]):visible',
-    {
-      hasText: text,
-    },
-  );
 }
 
 /** One step back the way a person goes: the title bar's arrow where the screen has one, else the browser's. */
