@@ -13,7 +13,11 @@ describe('devLog', () => {
       null,
     );
     devLog.warn('ChatProvider.saveSentMessage', new Error('Keystore locked'));
-    assert.deepEqual(lines, ['[zuvo] ChatProvider.saveSentMessage went on without: Error: Keystore locked']);
+    devLog.debug('ChannelService: Parsed 2 channels, 0 suburbs');
+    assert.deepEqual(lines, [
+      '[zuvo] ChatProvider.saveSentMessage went on without: Error: Keystore locked',
+      '[zuvo] ChannelService: Parsed 2 channels, 0 suburbs',
+    ]);
   });
 
   it('shows the kind and message of an error, and never the text a parse failed on', () => {

@@ -30,6 +30,15 @@ export const devLog = {
     sink?.(`[zuvo] ${where} went on without: ${describeError(error)}`);
   },
 
+  /**
+   * A trace line of what was asked and how much came back ("ChannelService: Parsed 3 channels"), for
+   * following a flow while working on it. The same rule holds: counts and names, never keys, tokens,
+   * message text or the user's position.
+   */
+  debug(line: string): void {
+    sink?.(`[zuvo] ${line}`);
+  },
+
   /** Sends the lines elsewhere (a test collecting them), or nowhere; gives the sink it replaces. */
   setSink(next: DevLogSink | null): DevLogSink | null {
     const previous = sink;

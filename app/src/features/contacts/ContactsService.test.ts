@@ -1,38 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ApiClient } from '../../core/api/ApiClient';
-import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
-import { SecureStorage } from '../../core/storage/SecureStorage';
+import { cannedApi, type SentRequest } from '../../../test/cannedApi';
 import type { JsonValue } from '../../shared/json';
 import { ContactsService } from './ContactsService';
 
-/**
- * Answers the server never gives (malformed, partial, camelCase) come from a canned fetch; how the
- * real server answers is covered by the holder's tests.
- */
-interface Sent {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
-function serviceAnswering(status: number, answer: JsonValue): { service: ContactsService; sent: Sent[] } {
-  const sent: Sent[] = [];
-  const client = new ApiClient(new SecureStorage(new MemoryKeyValueStore()), {
-    baseUrl: 'http://api.test',
-    fetch: async (input, init) => {
-      sent.push({
-        method: init?.method ?? 'GET',
-        url: String(input),
-        body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
-      });
-      return new Response(JSON.stringify(answer), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
-    },
-  });
+function serviceAnswering(
+  status: number,
+  answer: JsonValue,
+): { service: ContactsService; sent: SentRequest[] } {
+  const { client, sent } = cannedApi(status, answer);
   return { service: new ContactsService(client), sent };
 }
 
