@@ -1,5 +1,6 @@
 import type { BarcodeScanner, BarcodeScannerViewProps } from '../src/core/platform/barcodeScanner/types';
 import { MemoryKeyValueStore } from '../src/core/platform/keyValueStore/memory';
+import { MemoryLocation } from '../src/core/platform/location/memory';
 import { MemoryLocalNotifications, MemoryPushMessaging } from '../src/core/platform/push/memory';
 import type { Platform } from '../src/core/platform/types';
 
@@ -36,6 +37,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     appInfo: { version: async () => '1.2.3', buildNumber: async () => '7' },
     urlLauncher: { open: async () => {} },
     barcodeScanner: new FakeBarcodeScanner(),
+    location: new MemoryLocation(),
     ...overrides,
   };
 }

@@ -24,9 +24,12 @@ import { routeModules } from './routes';
 
 export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
 
-/** Strips secrets from what the request log shows: the token query key of the WebSocket handshake. */
+/**
+ * Strips secrets from what the request log shows: the token query key of the WebSocket handshake, and
+ * the position a nearby lookup asks about (where someone is is nobody's business, the log's included).
+ */
 function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:token|lat|lng)=)[^&]*/gi, '$1[redacted]');
 }
 
 /**
@@ -48,16 +51,18 @@ class RequestLogLevels extends LogController {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
+  const logOptions = {
+    level: config.logLevel,
+    redact: ['req.headers.authorization'],
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logController: new RequestLogLevels(),
-    logger: logger ?? {
-      level: config.logLevel,
-      redact: ['req.headers.authorization'],
-      serializers: {
-        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
-    },
+    // A logger given (a test's stream, say) keeps the redactions: what it shows is what production logs.
+    logger: logger === false ? false : { ...logOptions, ...(typeof logger === 'object' ? logger : {}) },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config, app.log);

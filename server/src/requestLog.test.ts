@@ -4,15 +4,23 @@ import { describe, it } from 'node:test';
 
 import { buildTestServer, seedUser } from '../test/fixtures';
 
+/** A log stream that keeps every line it is given. */
+function capture() {
+  const lines: { level: number; msg: string; res?: { statusCode: number }; req?: { url: string } }[] = [];
+  const raw: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      raw.push(chunk.toString());
+      lines.push(JSON.parse(chunk.toString()));
+      done();
+    },
+  });
+  return { lines, raw, stream };
+}
+
 describe('request log', () => {
   it('has one line per refused request at info and none for requests that went well', async () => {
-    const lines: { level: number; msg: string; res?: { statusCode: number } }[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(JSON.parse(chunk.toString()));
-        done();
-      },
-    });
+    const { lines, stream } = capture();
     const app = await buildTestServer({ logger: { level: 'info', stream } });
     const user = await seedUser(app);
     const cases: [Record<string, string>, number][] = [
@@ -29,5 +37,28 @@ describe('request log', () => {
       requestLines.map((l) => [l.level, l.msg, l.res?.statusCode]),
       [[30, 'request completed', 401]],
     );
+  });
+
+  it('never holds a position, also for refused lookups and at debug level', async () => {
+    const { lines, raw, stream } = capture();
+    const app = await buildTestServer({ logger: { level: 'debug', stream } });
+    const user = await seedUser(app);
+    const requests: [string, string, object | undefined, number][] = [
+      ['GET', '/channel/nearby?lat=-26.20417&lng=28.04739&limit=5', undefined, 200],
+      ['GET', '/channel/nearby?limit=5&lng=28.04739&lat=-96.20417', undefined, 400],
+      ['POST', '/channel/location', { latitude: -26.20417, longitude: 28.04739 }, 200],
+      ['POST', '/channel/location', { latitude: -96.20417, longitude: 28.04739 }, 400],
+    ];
+    for (const [method, url, payload, status] of requests) {
+      const res = await app.inject({ method: method as 'GET', url, headers: user.headers, payload });
+      assert.equal(res.statusCode, status, res.body);
+    }
+    await app.close();
+    const nearbyUrls = lines.filter((l) => l.req?.url.startsWith('/channel/nearby')).map((l) => l.req!.url);
+    assert.deepEqual(nearbyUrls, [
+      '/channel/nearby?lat=[redacted]&lng=[redacted]&limit=5',
+      '/channel/nearby?limit=5&lng=[redacted]&lat=[redacted]',
+    ]);
+    for (const line of raw) assert.doesNotMatch(line, /20417|04739/);
   });
 });

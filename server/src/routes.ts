@@ -1,4 +1,5 @@
 import authRoutes from './auth/routes';
+import channelRoutes from './channels/routes';
 import encryptionRoutes from './encryption/routes';
 import gamesRoutes from './games/routes';
 import identityRoutes from './identity/routes';
@@ -23,4 +24,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   encryptionRoutes,
   messagingRoutes,
   gamesRoutes,
+  channelRoutes,
 ];

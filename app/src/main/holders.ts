@@ -1,5 +1,7 @@
 import { MessagingService } from '../core/api/MessagingService';
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { ChannelsProvider } from '../features/channels/ChannelsProvider';
+import { ChannelService } from '../features/channels/ChannelService';
 import { ChatProvider } from '../features/chat/ChatProvider';
 import { ContactsProvider } from '../features/contacts/ContactsProvider';
 import { ContactsService } from '../features/contacts/ContactsService';
@@ -77,6 +79,10 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     authBound(
       GamesProvider,
       () => new GamesProvider(new GamesService(apiClient), storage),
+    ) as HolderRow<never>,
+    authBound(
+      ChannelsProvider,
+      () => new ChannelsProvider(new ChannelService(apiClient)),
     ) as HolderRow<never>,
   ];
   return rows;

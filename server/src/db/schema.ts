@@ -234,6 +234,42 @@ export interface GameRatingsTable {
   games_played: number;
 }
 
+/** The user behind a server-side role (`kind`): "channels" owns the public channels, "trivia" plays trivia. */
+export interface ServiceAccountsTable {
+  kind: string;
+  user_id: string;
+  created_at: number;
+}
+
+/**
+ * A public channel; its members are the participants of its conversation. `category` is its wire name
+ * (group, game, feed, geo, themed); `metadata` is a JSON object as text (a trivia channel's holds
+ * "game_type": "trivia", a neighbourhood channel's its "province").
+ */
+export interface ChannelsTable {
+  id: string;
+  conversation_id: string;
+  name: string;
+  slug: string;
+  description: string | null;
+  avatar_url: string | null;
+  category: string;
+  is_official: number;
+  /** The place of a neighbourhood (geo) channel; null for every other channel. */
+  suburb_id: string | null;
+  suburb_name: string | null;
+  topic: string | null;
+  metadata: string;
+  created_at: number;
+}
+
+/** The place nearest to where the user last said they are (never the position itself). */
+export interface UserPlacesTable {
+  user_id: string;
+  place_id: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -256,6 +292,9 @@ export interface Database {
   game_invites: GameInvitesTable;
   game_stats: GameStatsTable;
   game_ratings: GameRatingsTable;
+  service_accounts: ServiceAccountsTable;
+  channels: ChannelsTable;
+  user_places: UserPlacesTable;
 }
 
 export type { Generated };

@@ -1,3 +1,4 @@
+import { audienceOf } from '../channels/audience';
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
 import type { ConversationRow } from './conversations';
@@ -34,12 +35,13 @@ export async function conversationAnswers(
     .orderBy('p.joined_at')
     .orderBy('u.id')
     .execute();
+  const sees = await audienceOf(db, callerUserId, conversations);
   return conversations.map((c) => ({
     id: c.id,
     type: c.type,
     name: c.name,
     participants: rows
-      .filter((r) => r.conversation_id === c.id)
+      .filter((r) => r.conversation_id === c.id && sees(c.id, r.user_id))
       .map((r) => ({
         user_id: r.user_id,
         display_name: r.display_name,

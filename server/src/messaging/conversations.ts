@@ -3,7 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connect';
 import type { ConversationsTable } from '../db/schema';
 
+/** Conversation types in the wire numbering the app reads: 0 direct, 1 group, 2 a channel's. */
 export const DIRECT = 0;
+export const CHANNEL = 2;
 
 export type ConversationRow = ConversationsTable;
 

@@ -4,7 +4,7 @@ import type { ServerApp } from '../serverApp';
 import { userExists } from '../user/accounts';
 import { isBlockedBetween } from '../user/blocks';
 import { conversationAnswers } from './conversationAnswers';
-import { conversationForMember, conversationsOf, DIRECT, findOrCreateDirect } from './conversations';
+import { CHANNEL, conversationForMember, conversationsOf, DIRECT, findOrCreateDirect } from './conversations';
 import { historyFor } from './history';
 import { addressedTo, messageAnswer } from './messageAnswers';
 import { storeMessage } from './messageWriter';
@@ -66,6 +66,22 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
     },
   );
 
+  // One conversation, for a client that opens one it has not listed yet (a channel just joined).
+  app.get(
+    '/messaging/conversations/:id',
+    {
+      schema: { params: ConversationParams, response: { 200: OneConversationAnswer } },
+      preHandler: app.authenticate,
+    },
+    async (req, reply) => {
+      const { userId } = req.caller;
+      const conversation = await conversationForMember(app.db, req.params.id, userId);
+      if (!conversation) return refuse(reply, 404, CONVERSATION_NOT_FOUND);
+      const [answer] = await conversationAnswers(app.db, userId, [conversation]);
+      return { conversation: answer! };
+    },
+  );
+
   app.get(
     '/messaging/conversations/:id/messages',
     {
@@ -80,7 +96,8 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
       const conversation = await conversationForMember(app.db, req.params.id, req.caller.userId);
       if (!conversation) return refuse(reply, 404, CONVERSATION_NOT_FOUND);
       await markRead(app.db, conversation.id, req.caller.userId);
-      return { messages: await historyFor(app.db, conversation.id, req.caller, limit) };
+      const readableOnly = conversation.type === CHANNEL;
+      return { messages: await historyFor(app.db, conversation.id, req.caller, limit, readableOnly) };
     },
   );
 

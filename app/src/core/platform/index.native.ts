@@ -3,10 +3,14 @@ import { Linking } from 'react-native';
 
 import { BarcodeScannerView } from './barcodeScanner/native';
 import { NativeKeyValueStore } from './keyValueStore/native';
+import { nativeLocation } from './location/native';
 import { nativeLocalNotifications, nativePushMessaging } from './push/native';
 import type { Platform } from './types';
 
-/** Android: the keystore-backed store, Expo's push, notifications and camera, the installed package's version. */
+/**
+ * Android: the keystore-backed store, Expo's push, notifications, camera and location, the installed
+ * package's version.
+ */
 export function createPlatform(): Platform {
   return {
     keyValueStore: new NativeKeyValueStore(),
@@ -20,5 +24,6 @@ export function createPlatform(): Platform {
     },
     urlLauncher: { open: (url) => Linking.openURL(url) },
     barcodeScanner: { View: BarcodeScannerView },
+    location: nativeLocation,
   };
 }

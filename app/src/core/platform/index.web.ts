@@ -2,10 +2,11 @@ import Constants from 'expo-constants';
 
 import { BarcodeScannerView } from './barcodeScanner/web';
 import { WebKeyValueStore } from './keyValueStore/web';
+import { webLocation } from './location/web';
 import { webLocalNotifications, webPushMessaging } from './push/web';
 import type { Platform } from './types';
 
-/** The browser build: IndexedDB store, the page's fetch, WebSocket and camera, and no push. */
+/** The browser build: IndexedDB store, the page's fetch, WebSocket, camera and geolocation, and no push. */
 export function createPlatform(): Platform {
   return {
     keyValueStore: new WebKeyValueStore(),
@@ -23,5 +24,6 @@ export function createPlatform(): Platform {
       },
     },
     barcodeScanner: { View: BarcodeScannerView },
+    location: webLocation,
   };
 }

@@ -1,5 +1,6 @@
 import type { BarcodeScanner } from './barcodeScanner/types';
 import type { KeyValueStore } from './keyValueStore/types';
+import type { Location } from './location/types';
 import type { LocalNotifications, PushMessaging } from './push/types';
 
 /** What the app needs to know about the installed build. */
@@ -29,4 +30,5 @@ export interface Platform {
   appInfo: AppInfo;
   urlLauncher: UrlLauncher;
   barcodeScanner: BarcodeScanner;
+  location: Location;
 }

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { ChangeNotifier } from './ChangeNotifier';
 import { HolderTree, type HolderRow } from './holderTree';
-import { fixedRow, gatedRow, type Gate } from './rows';
+import { fixedRow, gatedRow, present, type Gate } from './rows';
 
 // The tree's rules are tested on small stand-ins built with the real row helpers: a sign-in holder, two
 // rows gated on it, and one that exists while both of those do.
@@ -46,12 +46,7 @@ function makeTree() {
     fixedRow(FakeAuth, () => auth),
     authBound(Games, 'games'),
     authBound(Presence, 'presence'),
-    {
-      key: Trivia,
-      dependsOn: [Presence, Games],
-      evaluate: (ctx, current) =>
-        ctx.read(Presence) && ctx.read(Games) ? (current ?? new Trivia('trivia')) : null,
-    } as HolderRow<Trivia>,
+    gatedRow([present(Presence), present(Games)], Trivia, () => new Trivia('trivia')),
   ] as HolderRow<never>[];
   return { auth, tree: new HolderTree(rows) };
 }

@@ -15,23 +15,32 @@ export interface Gate<G extends ChangeNotifier> {
   isOpen(holder: G): boolean;
 }
 
+/** Open whenever the row has a holder, whatever that holder's state. */
+export function present<G extends ChangeNotifier>(key: HolderKey<G>): Gate<G> {
+  return { key, isOpen: () => true };
+}
+
 /**
- * A row that exists only while its gate is open: built the first time its rule runs with the gate open,
- * kept while it stays open, and dropped at the first evaluation with it closed (or its holder absent).
- * The signed-in rows of the app are this with the sign-in holder as the gate.
+ * A row that exists only while its gates are open: built the first time its rule runs with every gate
+ * open, kept while they stay open, and dropped at the first evaluation with one closed (or its holder
+ * absent). The signed-in rows of the app are this with the sign-in holder as the gate; a row that needs
+ * two other holders has a `present` gate for each.
  */
-export function gatedRow<G extends ChangeNotifier, T extends ChangeNotifier>(
-  gate: Gate<G>,
+export function gatedRow<T extends ChangeNotifier>(
+  gates: Gate<ChangeNotifier> | readonly Gate<ChangeNotifier>[],
   key: HolderKey<T>,
   build: (ctx: RowContext) => T,
   hooks: { onDrop?: (holder: T) => void } = {},
 ): HolderRow<T> {
+  const all: readonly Gate<ChangeNotifier>[] = 'key' in gates ? [gates] : gates;
   return {
     key,
-    dependsOn: [gate.key],
+    dependsOn: all.map((gate) => gate.key),
     evaluate(ctx, current) {
-      const holder = ctx.read(gate.key);
-      if (!holder || !gate.isOpen(holder)) return null;
+      for (const gate of all) {
+        const holder = ctx.read(gate.key);
+        if (!holder || !gate.isOpen(holder)) return null;
+      }
       return current ?? build(ctx);
     },
     onDrop: hooks.onDrop,

@@ -6,6 +6,7 @@ import * as messaging from './004_messaging';
 import * as presence from './005_presence';
 import * as contacts from './006_contacts';
 import * as unread from './007_unread';
+import * as channels from './008_channels';
 import * as games from './008_games';
 
 /**
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '005_presence': presence,
   '006_contacts': contacts,
   '007_unread': unread,
+  '008_channels': channels,
   '008_games': games,
 };
