@@ -59,6 +59,11 @@ export function SignedInScreen() {
         label="Games"
         onPress={() => navigation.navigate('/games' as never)}
       />
+      <FilledButton
+        testID="open-channels"
+        label="Channels"
+        onPress={() => navigation.navigate('/channels' as never)}
+      />
       <OutlinedButton testID="sign-out" label="Sign out" onPress={() => void signOut()} />
     </View>
   );
