@@ -14,7 +14,9 @@ import { buildHolderRows } from './holders';
 import { AppServices } from './AppServices';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { ChatProvider } from '../features/chat/ChatProvider';
+import { GamesProvider } from '../features/games/GamesProvider';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
+import { TriviaProvider } from '../features/trivia/TriviaProvider';
 import { signedInStorage } from '../../test/signedIn';
 import { until } from '../../test/until';
 
@@ -91,6 +93,23 @@ describe('the chat row of the holder tree', () => {
     assert.equal(tree.read(ChatProvider), null);
     assert.equal(chat.isDisposed, true);
     assert.equal(services.presenceService.onKeyChanged, null);
+    tree.dispose();
+    services.dispose();
+  });
+});
+
+describe('the trivia row of the holder tree', () => {
+  test('exists while signed in and goes with the sign-out, its countdown ticker with it', async () => {
+    const { services, tree, auth } = await signedInApp();
+    const trivia = tree.read(TriviaProvider);
+    assert.ok(trivia);
+    // The rows it rests on are there, and it is kept while they stay.
+    assert.ok(tree.peek(PresenceProvider) && tree.peek(GamesProvider));
+    assert.equal(tree.read(TriviaProvider), trivia);
+
+    await auth.logout();
+    assert.equal(tree.read(TriviaProvider), null);
+    assert.equal(trivia.isDisposed, true);
     tree.dispose();
     services.dispose();
   });

@@ -8,10 +8,11 @@ import { ContactsService } from '../features/contacts/ContactsService';
 import { GamesProvider } from '../features/games/GamesProvider';
 import { GamesService } from '../features/games/GamesService';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
+import { TriviaProvider } from '../features/trivia/TriviaProvider';
 import type { ChangeNotifier } from '../shared/holders/ChangeNotifier';
 import type { HolderKey, HolderRow, RowContext } from '../shared/holders/holderTree';
 import type { RootServices } from '../shared/holders/RootServices';
-import { fixedRow, gatedRow, type Gate } from '../shared/holders/rows';
+import { fixedRow, gatedRow, present, type Gate } from '../shared/holders/rows';
 
 /** Open while a user is signed in. */
 export const signedIn: Gate<AuthProvider> = {
@@ -83,6 +84,13 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     authBound(
       ChannelsProvider,
       () => new ChannelsProvider(new ChannelService(apiClient)),
+    ) as HolderRow<never>,
+    // Present exactly while both the presence and the games holders are; it fetches through a games
+    // service of its own, so its pace is not tied to the games holder's requests.
+    gatedRow(
+      [present(PresenceProvider), present(GamesProvider)],
+      TriviaProvider,
+      () => new TriviaProvider(new GamesService(apiClient), presenceService.eventStream, clock),
     ) as HolderRow<never>,
   ];
   return rows;

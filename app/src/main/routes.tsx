@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ChannelsScreen } from '../features/channels/ChannelsScreen';
 import { ChatScreen } from '../features/chat/ChatScreen';
 import { ConversationsScreen } from '../features/chat/ConversationsScreen';
 import { DashboardScreen } from '../features/dashboard/DashboardScreen';
@@ -41,4 +42,5 @@ export const routes: RouteEntry[] = [
   { name: '/games', component: GamesBrowserScreen },
   // Reads its game id from the route arguments, which the web build shows as the query (?gameId=...).
   { name: '/games/play', component: GameScreen },
+  { name: '/channels', component: ChannelsScreen },
 ];

@@ -279,6 +279,98 @@ export function MapPinIcon(props: IconProps) {
   );
 }
 
+/** A location pin struck through: no position known. */
+export function LocationOffIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 22s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12z" />
+      <Circle cx={12} cy={10} r={2.5} />
+      <Line x1={3} y1={3} x2={21} y2={21} />
+    </Frame>
+  );
+}
+
+/** A crosshair: find my position. */
+export function MyLocationIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={7} />
+      <Circle cx={12} cy={12} r={2.5} />
+      <Path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+    </Frame>
+  );
+}
+
+export function CompassIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Polyline points="16,8 13.5,13.5 8,16 10.5,10.5 16,8" />
+    </Frame>
+  );
+}
+
+/** Two speech bubbles: a conversation among several. */
+export function ForumIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M3 4h12a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H7l-4 3V5a1 1 0 0 1 1-1z" />
+      <Path d="M16 8h4a1 1 0 0 1 1 1v11l-4-3H9a1 1 0 0 1-1-1v-3" />
+    </Frame>
+  );
+}
+
+/** Broadcast arcs from a point: a feed. */
+export function FeedIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={5} y1={19} x2={5} y2={19} />
+      <Path d="M4 11a9 9 0 0 1 9 9" />
+      <Path d="M4 4a16 16 0 0 1 16 16" />
+    </Frame>
+  );
+}
+
+export function HashIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={4} y1={9} x2={20} y2={9} />
+      <Line x1={4} y1={15} x2={20} y2={15} />
+      <Line x1={10} y1={3} x2={8} y2={21} />
+      <Line x1={16} y1={3} x2={14} y2={21} />
+    </Frame>
+  );
+}
+
+/** A badge with a check: an official channel. */
+export function VerifiedIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 2l2.4 2.1 3.2-.3.9 3.1 2.8 1.6-1.2 3 1.2 3-2.8 1.6-.9 3.1-3.2-.3L12 22l-2.4-2.1-3.2.3-.9-3.1-2.8-1.6 1.2-3-1.2-3 2.8-1.6.9-3.1 3.2.3z" />
+      <Polyline points="8.5,12 11,14.5 15.5,9.5" />
+    </Frame>
+  );
+}
+
+/** Four shapes in a square: a category. */
+export function CategoryIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="12,3 16.5,10 7.5,10 12,3" />
+      <Circle cx={17} cy={17} r={3.5} />
+      <Rect x={3.5} y={13.5} width={7} height={7} />
+    </Frame>
+  );
+}
+
+export function StarIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="12,2.5 14.9,8.6 21.5,9.3 16.6,13.8 17.9,20.4 12,17.1 6.1,20.4 7.4,13.8 2.5,9.3 9.1,8.6 12,2.5" />
+    </Frame>
+  );
+}
+
 export function SearchIcon(props: IconProps) {
   return (
     <Frame {...props}>
