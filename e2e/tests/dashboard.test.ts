@@ -137,6 +137,7 @@ describe('the dashboard, with two people and a newer version announced', () => {
       ['contacts-scan-qr', 'qr-scanner-screen'],
       ['contacts-my-qr', 'qr-code-screen'],
       ['tile-games', 'games-browser-screen'],
+      ['tile-channels', 'channels-screen'],
     ];
     for (const [tile, screen] of destinations) {
       await byTestId(ann, tile).click();
