@@ -35,7 +35,7 @@ async function requestCode(page: Page, mode: 'register' | 'login', localNumber: 
   await byTestId(page, 'send-code').click();
 }
 
-/** A new user creates an account as a person would, and lands on the signed-in first screen. */
+/** A new user creates an account as a person would, and lands on the dashboard. */
 export async function registerInBrowser(
   page: Page,
   sms: CapturingSmsSender,
@@ -65,6 +65,13 @@ export async function signInInBrowser(
   await page.keyboard.type(code, { delay: 20 });
 }
 
+/** Signs out from the dashboard's menu, back to the welcome screen. */
+export async function signOutInBrowser(page: Page): Promise<void> {
+  await byTestId(page, 'menu-button').click();
+  await byTestId(page, 'menu-logout').click();
+  await byTestId(page, 'welcome-screen').waitFor();
+}
+
 /** The id the server gave the user registered with this local number. */
 export async function userIdOf(app: FastifyInstance, localNumber: string): Promise<string> {
   const row = await app.db
@@ -76,11 +83,11 @@ export async function userIdOf(app: FastifyInstance, localNumber: string): Promi
 }
 
 /**
- * From the signed-in first screen: finds the user by the query (a username with "@"), adds them, and
+ * From the dashboard: finds the user by the query (a username with "@"), adds them, and
  * comes back to the contact list, where the new contact's row is.
  */
 export async function addContact(page: Page, query: string, userId: string): Promise<void> {
-  await byTestId(page, 'open-contacts').click();
+  await byTestId(page, 'tile-contacts').click();
   await byTestId(page, 'contacts-screen').waitFor();
   await byTestId(page, 'add-contact-button').click();
   await byTestId(page, 'add-contact-screen').waitFor();
@@ -91,15 +98,15 @@ export async function addContact(page: Page, query: string, userId: string): Pro
   await byTestId(page, `contact-${userId}`).waitFor();
 }
 
-/** The app loaded afresh on its signed-in first screen (the stack of screens starts again). */
+/** The app loaded afresh on its dashboard (the stack of screens starts again). */
 export async function restart(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+  await byTestId(page, 'dashboard-screen').waitFor({ timeout: 20_000 });
 }
 
 /** Opens the chat with the person of that name from the conversation list. */
 export async function openChat(page: Page, name: string): Promise<void> {
-  await byTestId(page, 'open-chats').click();
+  await byTestId(page, 'tile-messages').click();
   await byTestId(page, 'conversations-screen').waitFor();
   await page.locator('[data-testid^="conversation-"]:visible', { hasText: name }).click({ timeout: 10_000 });
   await byTestId(page, 'chat-screen').waitFor();
@@ -114,9 +121,9 @@ export async function inviteFromChat(page: Page, gameTypeId: string): Promise<vo
   await page.getByText('invite sent!').waitFor({ timeout: 10_000 });
 }
 
-/** From the signed-in first screen to one tab of the games browser ("play", "active", "invites"). */
+/** From the dashboard to one tab of the games browser ("play", "active", "invites"). */
 export async function openGamesTab(page: Page, tab: 'play' | 'active' | 'invites'): Promise<void> {
-  await byTestId(page, 'open-games').click();
+  await byTestId(page, 'tile-games').click();
   await byTestId(page, 'games-browser-screen').waitFor();
   await byTestId(page, `games-tab-${tab}`).click();
 }
@@ -179,8 +186,8 @@ export async function twoPeopleSignedUp(annNumber: string, benNumber: string): P
   const b = await openPage(browser, server.url);
   await registerInBrowser(a.page, sms, annNumber, 'Ann Dlamini');
   await registerInBrowser(b.page, sms, benNumber, 'Ben Naidoo');
-  await byTestId(a.page, 'signed-in-screen').waitFor({ timeout: 20_000 });
-  await byTestId(b.page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+  await byTestId(a.page, 'dashboard-screen').waitFor({ timeout: 20_000 });
+  await byTestId(b.page, 'dashboard-screen').waitFor({ timeout: 20_000 });
   const benId = await userIdOf(server.app, benNumber);
   await server.app.db.updateTable('users').set({ username: 'ben_n' }).where('id', '=', benId).execute();
   return {
@@ -196,4 +203,12 @@ export async function twoPeopleSignedUp(annNumber: string, benNumber: string): P
       await server.app.close();
     },
   };
+}
+
+/** A message bubble (test id "message-<id>") holding the text, on the visible chat screen. */
+export function bubbleWith(page: Page, text: string) {
+  return page.locator(
+    '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid="message-input"]):visible',
+    { hasText: text },
+  );
 }

@@ -3,22 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addContact, signInInBrowser, twoPeopleSignedUp, type TwoPeople } from '../lib/flows';
+import { addContact, bubbleWith, signInInBrowser, twoPeopleSignedUp, type TwoPeople } from '../lib/flows';
 import { byTestId, openPage, unexpectedErrors } from '../lib/harness';
 
 async function send(page: Page, text: string): Promise<void> {
   await byTestId(page, 'message-input').fill(text);
   await byTestId(page, 'send-button').click();
-}
-
-/** A message bubble (test id "message-<id>") holding the text, on the visible chat screen. */
-function bubbleWith(page: Page, text: string) {
-  return page.locator(
-    '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid="message-input"]):visible',
-    {
-      hasText: text,
-    },
-  );
 }
 
 describe('two people find each other and chat, end to end encrypted', () => {
@@ -45,7 +35,7 @@ describe('two people find each other and chat, end to end encrypted', () => {
     assert.equal(await byTestId(ann, 'chat-title').textContent(), 'Ben Naidoo');
 
     // The conversation is in Ben's list.
-    await byTestId(ben, 'open-chats').click();
+    await byTestId(ben, 'tile-messages').click();
     await byTestId(ben, 'conversations-screen').waitFor();
     await ben
       .locator('[data-testid^="conversation-"]:visible', { hasText: 'Ann Dlamini' })
@@ -77,8 +67,8 @@ describe('two people find each other and chat, end to end encrypted', () => {
   it('shows the history after a reload, from the local cache', async () => {
     for (const page of [ann, ben]) {
       await page.goto(people.server.url);
-      await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
-      await byTestId(page, 'open-chats').click();
+      await byTestId(page, 'dashboard-screen').waitFor({ timeout: 20_000 });
+      await byTestId(page, 'tile-messages').click();
       await page.locator('[data-testid^="conversation-"]:visible').first().click();
       await bubbleWith(page, 'Hello Ben, this is end to end encrypted').waitFor({ timeout: 10_000 });
       await bubbleWith(page, 'Hi Ann').waitFor();
@@ -89,8 +79,8 @@ describe('two people find each other and chat, end to end encrypted', () => {
     const second = await openPage(people.browser, people.server.url);
     people.errorLists.push(second.errors);
     await signInInBrowser(second.page, people.sms, '821110002');
-    await byTestId(second.page, 'signed-in-screen').waitFor({ timeout: 20_000 });
-    await byTestId(second.page, 'open-chats').click();
+    await byTestId(second.page, 'dashboard-screen').waitFor({ timeout: 20_000 });
+    await byTestId(second.page, 'tile-messages').click();
     await second.page.locator('[data-testid^="conversation-"]:visible', { hasText: 'Ann Dlamini' }).click();
 
     // Ann's app learns of the new device when it fetches Ben's bundles for the next message.
@@ -101,7 +91,7 @@ describe('two people find each other and chat, end to end encrypted', () => {
 
   it('shows the own contact QR code', async () => {
     await ben.goto(people.server.url);
-    await byTestId(ben, 'open-contacts').click();
+    await byTestId(ben, 'tile-contacts').click();
     await byTestId(ben, 'add-contact-button').click();
     await byTestId(ben, 'my-qr-button').click();
     await byTestId(ben, 'qr-code-screen').waitFor();

@@ -5,7 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
-import { COUNTRY_CODE, registerInBrowser, signInInBrowser, waitForCode } from '../lib/flows';
+import {
+  COUNTRY_CODE,
+  registerInBrowser,
+  signInInBrowser,
+  signOutInBrowser,
+  waitForCode,
+} from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer, unexpectedErrors } from '../lib/harness';
 
 describe('signing up and in, in the browser', () => {
@@ -26,14 +32,17 @@ describe('signing up and in, in the browser', () => {
     const { page, errors } = await openPage(browser, server.url);
     const local = '821234567';
     await registerInBrowser(page, sms, local, 'Thandi Mokoena');
-    await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+    await byTestId(page, 'dashboard-screen').waitFor({ timeout: 20_000 });
     const user = await server.app.db
       .selectFrom('users')
       .select(['id', 'display_name'])
       .where('phone_number', '=', COUNTRY_CODE + local)
       .executeTakeFirstOrThrow();
     assert.equal(user.display_name, 'Thandi Mokoena');
-    assert.match((await byTestId(page, 'signed-in-user-id').textContent()) ?? '', new RegExp(user.id));
+    // The dashboard brings up the realtime connection, signed in as the new user.
+    for (let i = 0; i < 100 && !server.app.hub.isOnline(user.id); i++)
+      await new Promise((r) => setTimeout(r, 50));
+    assert.ok(server.app.hub.isOnline(user.id));
 
     // The keys stay on the device: the server holds only public halves for the new device.
     const keys = await server.app.db
@@ -43,14 +52,12 @@ describe('signing up and in, in the browser', () => {
       .execute();
     assert.equal(keys.length, 1);
 
-    await byTestId(page, 'sign-out').click();
-    await byTestId(page, 'welcome-screen').waitFor();
+    await signOutInBrowser(page);
 
     // Sign in again with a fresh code.
     await signInInBrowser(page, sms, local);
-    await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
-    await byTestId(page, 'sign-out').click();
-    await byTestId(page, 'welcome-screen').waitFor();
+    await byTestId(page, 'dashboard-screen').waitFor({ timeout: 20_000 });
+    await signOutInBrowser(page);
 
     // A wrong code shows the server's refusal.
     const seen = sms.sent.filter((s) => s.phoneNumber === COUNTRY_CODE + local).length;

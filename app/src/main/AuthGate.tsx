@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { DashboardScreen } from '../features/dashboard/DashboardScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { useHolder } from '../shared/holders/RootContext';
-import { SignedInScreen } from './SignedInScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 /**
@@ -26,7 +26,7 @@ export function AuthGate() {
     case 'loading':
       return <LoadingScreen />;
     case 'authenticated':
-      return <SignedInScreen />;
+      return <DashboardScreen />;
     default:
       return <WelcomeScreen />;
   }

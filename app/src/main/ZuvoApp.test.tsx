@@ -17,6 +17,6 @@ describe('ZuvoApp', () => {
     const keyValueStore = new MemoryKeyValueStore();
     await signedInStorage({ userId: 'u', accessToken: 't' }, keyValueStore);
     render(<ZuvoApp platform={memoryPlatform({ keyValueStore })} endpoints={endpoints} />);
-    expect(await screen.findByTestId('signed-in-screen')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-screen')).toBeTruthy();
   });
 });

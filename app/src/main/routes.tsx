@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { ChannelsScreen } from '../features/channels/ChannelsScreen';
 import { ChatScreen } from '../features/chat/ChatScreen';
 import { ConversationsScreen } from '../features/chat/ConversationsScreen';
+import { DashboardScreen } from '../features/dashboard/DashboardScreen';
 import { AddContactScreen } from '../features/contacts/AddContactScreen';
 import { ContactsScreen } from '../features/contacts/ContactsScreen';
 import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
@@ -30,6 +32,7 @@ export const routes: RouteEntry[] = [
   { name: '/register', component: RegisterScreen, title: 'Create Account' },
   { name: '/otp', component: OtpScreen, title: 'Verify Phone' },
   { name: '/profile-setup', component: ProfileSetupScreen, title: 'Set Up Profile' },
+  { name: '/dashboard', component: DashboardScreen },
   { name: '/home', component: ConversationsScreen },
   { name: '/chat', component: ChatScreen },
   { name: '/contacts', component: ContactsScreen },
@@ -39,4 +42,5 @@ export const routes: RouteEntry[] = [
   { name: '/games', component: GamesBrowserScreen },
   // Reads its game id from the route arguments, which the web build shows as the query (?gameId=...).
   { name: '/games/play', component: GameScreen },
+  { name: '/channels', component: ChannelsScreen },
 ];

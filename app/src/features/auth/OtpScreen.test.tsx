@@ -20,7 +20,7 @@ describe('OtpScreen', () => {
     const store = await renderApp(server);
     await openCodeScreen(server, 'login');
     await typeCode('123456');
-    await screen.findByTestId('signed-in-screen');
+    await screen.findByTestId('dashboard-screen');
     await settle();
     expect(countOf('otp-screen')).toBe(0);
     expect(countOf('login-screen')).toBe(0);

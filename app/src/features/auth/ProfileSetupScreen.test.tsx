@@ -34,7 +34,7 @@ describe('ProfileSetupScreen', () => {
     await openProfileScreen(server);
     await typeInto('display-name-input', `  ${'x'.repeat(49)}  `);
     await press('complete-profile');
-    await screen.findByTestId('signed-in-screen');
+    await screen.findByTestId('dashboard-screen');
     await settle();
     expect(registrations(server).map((c) => c.body.display_name)).toEqual(['x'.repeat(49)]);
     expect(countOf('profile-setup-screen')).toBe(0);
@@ -51,7 +51,7 @@ describe('ProfileSetupScreen', () => {
     fireEvent(screen.getByTestId('display-name-input'), 'submitEditing');
     await settle();
     await server.releaseAll();
-    await screen.findByTestId('signed-in-screen');
+    await screen.findByTestId('dashboard-screen');
     expect(registrations(server)).toHaveLength(1);
   });
 
@@ -70,7 +70,7 @@ describe('ProfileSetupScreen', () => {
     await press('error-banner-close');
     expect(countOf('error-banner')).toBe(0);
     await press('complete-profile');
-    await screen.findByTestId('signed-in-screen');
+    await screen.findByTestId('dashboard-screen');
     expect(registrations(server).map((c) => c.body.display_name)).toEqual(['Thandi', 'Thandi']);
   });
 });

@@ -379,6 +379,57 @@ describe('ChatProvider sending', () => {
     assert.deepEqual(stored, [{ conversation_id: withBob }]);
   });
 
+  it('sends in a channel opened before the list has it, to the members it has at the time of sending', async () => {
+    const [alice, bob, carol] = [await seedUser(app), await seedUser(app), await seedUser(app)];
+    const id = randomUUID();
+    await app.db
+      .insertInto('conversations')
+      .values({
+        id,
+        type: 2,
+        name: 'Neighbours',
+        direct_key: null,
+        created_by: bob.userId,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .execute();
+    const join = (user: Account) =>
+      app.db
+        .insertInto('conversation_participants')
+        .values({ conversation_id: id, user_id: user.userId, joined_at: 2 })
+        .execute();
+    await join(alice);
+    await join(bob);
+    const a = await signIn(alice);
+    await signIn(bob);
+    await signIn(carol);
+    const recipientsOf = async (messageId: string) =>
+      (
+        await app.db
+          .selectFrom('message_recipients')
+          .select('recipient_user_id')
+          .where('message_id', '=', messageId)
+          .execute()
+      )
+        .map((r) => r.recipient_user_id)
+        .sort();
+
+    // Opened straight from the channels screen: the conversation list was never loaded.
+    await a.chat.selectConversation(id);
+    await a.chat.sendMessage('first');
+    const first = a.chat.messages.get(id)!.at(-1)!;
+    assert.equal(first.status, 'sent', a.chat.error ?? undefined);
+    assert.deepEqual(await recipientsOf(first.id), [alice.userId, bob.userId].sort());
+
+    // Carol joins while the chat is open; the next message reaches her too.
+    await join(carol);
+    await a.chat.sendMessage('second');
+    const second = a.chat.messages.get(id)!.at(-1)!;
+    assert.equal(second.status, 'sent', a.chat.error ?? undefined);
+    assert.deepEqual(await recipientsOf(second.id), [alice.userId, bob.userId, carol.userId].sort());
+  });
+
   it('counts a posted message as sent even when its text cannot be cached', async () => {
     const a = await signIn(await seedUser(app), { store: new CacheRefusingStore() });
     const bob = await seedUser(app);

@@ -145,14 +145,19 @@ export class ChatProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      const items = await this.messagingService.getConversations();
-      const list = items.map((item) => Conversation.fromJson(asObject(item, 'conversations'), this.userId));
-      this._conversations = list.sort(byLastMessageAt);
+      this._conversations = await this.fetchConversations();
     } catch (e) {
       this._error = errorText(e);
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The server's list, newest activity first. */
+  private async fetchConversations(): Promise<Conversation[]> {
+    const items = await this.messagingService.getConversations();
+    const list = items.map((item) => Conversation.fromJson(asObject(item, 'conversations'), this.userId));
+    return list.sort(byLastMessageAt);
   }
 
   async selectConversation(conversationId: string): Promise<void> {
@@ -225,7 +230,7 @@ export class ChatProvider extends ChangeNotifier {
 
     let id: string;
     try {
-      const conversation = this._conversations.find((c) => c.id === conversationId);
+      const conversation = await this.conversationToSendIn(conversationId);
       if (!conversation) throw new StateError('No active conversation');
       const recipients = conversation.participants.map((p) => p.userId).filter((u) => u !== userId);
       if (recipients.length === 0) throw new StateError('No recipients in conversation');
@@ -249,6 +254,26 @@ export class ChatProvider extends ChangeNotifier {
     // and the message is sent all the same.
     await this.storage.saveSentMessage(id, text).catch((e) => devLog.warn('ChatProvider.saveSentMessage', e));
     this.notifyListeners();
+  }
+
+  /**
+   * The record that says whom a send goes to. A channel's conversation is opened from the channels screen,
+   * often before the loaded list has it, and its members come and go while it is open: for it the list is
+   * read again, so the message is encrypted for the members there are now. Without a fresh list the
+   * record already known serves.
+   */
+  private async conversationToSendIn(conversationId: string): Promise<Conversation | undefined> {
+    const known = this._conversations.find((c) => c.id === conversationId);
+    if (known && known.type !== 'CHANNEL') return known;
+    try {
+      this._conversations = await this.fetchConversations();
+      this.moveToTop(conversationId);
+    } catch (e) {
+      if (!known) throw e;
+      devLog.warn('ChatProvider.conversationToSendIn', e);
+      return known;
+    }
+    return this._conversations.find((c) => c.id === conversationId);
   }
 
   /**

@@ -13,7 +13,9 @@ import { useClock, useHolder } from '../../shared/holders/RootContext';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { useAppTheme } from '../../shared/theme/AppTheme';
 import { ChatProvider } from './ChatProvider';
+import { TriviaHeader } from '../trivia/widgets/TriviaHeader';
 import { TypingReporter } from './TypingReporter';
+import { useChannelChat } from './useChannelChat';
 import { useGameInvite } from './useGameInvite';
 import { AttachmentSheet } from './widgets/AttachmentSheet';
 import { ChatAppBar } from './widgets/ChatAppBar';
@@ -46,7 +48,9 @@ export function ChatScreen() {
   const activeId = chat?.activeConversationId;
   const messages = chat?.activeMessages ?? [];
   const conversation = chat?.activeConversation;
-  const title = conversation?.displayName ?? 'Chat';
+  const channelChat = useChannelChat(activeId);
+  // A channel's conversation is often not in the conversation list: the channel names it then.
+  const title = conversation?.displayName ?? channelChat.channel?.name ?? 'Chat';
   const someoneTyping = activeId !== undefined && (presence?.getTypingUsers(activeId).length ?? 0) > 0;
 
   const scrollToBottom = useCallback(() => {
@@ -89,32 +93,58 @@ export function ChatScreen() {
     else navigation.dispatch(StackActions.replace('/'));
   };
 
+  const body = (holder: ChatProvider) => {
+    const list = (
+      <MessageList
+        ref={listRef as never}
+        messages={messages}
+        isLoading={holder.isLoading}
+        isAtBottom={isAtBottom}
+        onAtBottomChange={setIsAtBottom}
+        onScrollToBottom={scrollToBottom}
+      />
+    );
+    const input = (
+      <ChatInputRow
+        ref={inputRef}
+        text={text}
+        onChangeText={onChangeText}
+        onSend={send}
+        onAttach={() => setAttachmentsOpen(true)}
+      />
+    );
+    if (channelChat.isTrivia && channelChat.channel) {
+      return (
+        <TriviaHeader
+          channelKey={channelChat.channel.conversationId}
+          round={channelChat.round}
+          messages={list}
+          input={input}
+        />
+      );
+    }
+    return (
+      <View style={styles.body}>
+        {list}
+        {input}
+      </View>
+    );
+  };
+
   return (
     <KeyboardAvoidingView
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-screen"
     >
-      <ChatAppBar title={title} isTyping={someoneTyping} onBack={back} />
-      {chat && (
-        <View style={styles.body}>
-          <MessageList
-            ref={listRef as never}
-            messages={messages}
-            isLoading={chat.isLoading}
-            isAtBottom={isAtBottom}
-            onAtBottomChange={setIsAtBottom}
-            onScrollToBottom={scrollToBottom}
-          />
-          <ChatInputRow
-            ref={inputRef}
-            text={text}
-            onChangeText={onChangeText}
-            onSend={send}
-            onAttach={() => setAttachmentsOpen(true)}
-          />
-        </View>
-      )}
+      <ChatAppBar
+        title={title}
+        isTyping={someoneTyping}
+        info={channelChat.info}
+        showCalls={!channelChat.isGame}
+        onBack={back}
+      />
+      {chat && body(chat)}
       <AttachmentSheet
         visible={attachmentsOpen}
         onClose={() => setAttachmentsOpen(false)}

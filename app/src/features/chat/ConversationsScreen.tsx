@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useHolder } from '../../shared/holders/RootContext';
 import { AppColors, useAppTheme } from '../../shared/theme/AppTheme';
-import { MessageIcon, MoreVertIcon, SearchIcon } from '../../shared/theme/icons';
+import { MessageIcon, SearchIcon } from '../../shared/theme/icons';
+import { useAccountMenu } from '../../shared/widgets/AccountMenu';
 import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
 import { AuthProvider } from '../auth/AuthProvider';
@@ -14,7 +15,6 @@ import { useLifecyclePresence } from '../presence/useLifecyclePresence';
 import { ChatProvider } from './ChatProvider';
 import type { Conversation } from './models/Conversation';
 import { ConversationList } from './widgets/ConversationList';
-import { ConversationsMenu } from './widgets/ConversationsMenu';
 
 /**
  * The home screen: the user's conversations, a button to start a new one and the overflow menu. Opening
@@ -28,7 +28,6 @@ export function ConversationsScreen() {
   const auth = useHolder(AuthProvider);
   const theme = useAppTheme();
   const isMounted = useIsMounted();
-  const [menuOpen, setMenuOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const latest = useRef({ chat, contacts });
@@ -45,15 +44,14 @@ export function ConversationsScreen() {
   useLifecyclePresence(presence);
 
   const logout = async () => {
-    setMenuOpen(false);
     await auth?.logout();
     if (isMounted()) navigation.dispatch(StackActions.replace('/login'));
   };
 
-  const openSettings = () => {
-    setMenuOpen(false);
-    navigation.navigate('/settings' as never);
-  };
+  const menu = useAccountMenu({
+    onSettings: () => navigation.navigate('/settings' as never),
+    onLogout: () => void logout(),
+  });
 
   const refresh = async () => {
     if (!chat) return;
@@ -79,9 +77,7 @@ export function ConversationsScreen() {
             <IconButton label="Search" testID="conversations-search">
               <SearchIcon color={white} />
             </IconButton>
-            <IconButton label="More options" testID="menu-button" onPress={() => setMenuOpen(true)}>
-              <MoreVertIcon color={white} />
-            </IconButton>
+            {menu.button}
           </>
         }
       />
@@ -97,13 +93,7 @@ export function ConversationsScreen() {
       >
         <MessageIcon color={white} />
       </Pressable>
-      {menuOpen ? (
-        <ConversationsMenu
-          onClose={() => setMenuOpen(false)}
-          onSettings={openSettings}
-          onLogout={() => void logout()}
-        />
-      ) : null}
+      {menu.menu}
     </View>
   );
 }

@@ -13,7 +13,9 @@ import { Broadcast } from '../../shared/Broadcast';
 import type { JsonObject } from '../../shared/json';
 import { CastleIcon, CircleOutlineIcon, GameControllerIcon, Grid3Icon } from '../../shared/theme/icons';
 import { renderScreen } from '../../../test/renderScreen';
+import { ChannelsProvider } from '../channels/ChannelsProvider';
 import { GamesProvider } from '../games/GamesProvider';
+import { TriviaProvider } from '../trivia/TriviaProvider';
 import { GamesService } from '../games/GamesService';
 import { CHESS, ScriptedGamesServer, TICTACTOE } from '../../../test/gamesFakes';
 import { PresenceProvider } from '../presence/PresenceProvider';
@@ -76,6 +78,8 @@ async function openChat({ others = ['Bob'], games = true, setUp }: Options = {})
       [ChatProvider, chat],
       [PresenceProvider, null],
       [GamesProvider, games ? holder : null],
+      [ChannelsProvider, null],
+      [TriviaProvider, null],
     ],
   });
   await screen.findByTestId('chat-screen');
@@ -219,6 +223,8 @@ describe('game invitation from the chat, against the server', () => {
         [ChatProvider, chat],
         [PresenceProvider, null],
         [GamesProvider, new GamesProvider(new GamesService(api), storage)],
+        [ChannelsProvider, null],
+        [TriviaProvider, null],
       ],
     });
     await screen.findByTestId('chat-screen');

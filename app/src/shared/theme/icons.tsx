@@ -279,6 +279,98 @@ export function MapPinIcon(props: IconProps) {
   );
 }
 
+/** A location pin struck through: no position known. */
+export function LocationOffIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 22s7-6.5 7-12a7 7 0 0 0-14 0c0 5.5 7 12 7 12z" />
+      <Circle cx={12} cy={10} r={2.5} />
+      <Line x1={3} y1={3} x2={21} y2={21} />
+    </Frame>
+  );
+}
+
+/** A crosshair: find my position. */
+export function MyLocationIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={7} />
+      <Circle cx={12} cy={12} r={2.5} />
+      <Path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+    </Frame>
+  );
+}
+
+export function CompassIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Polyline points="16,8 13.5,13.5 8,16 10.5,10.5 16,8" />
+    </Frame>
+  );
+}
+
+/** Two speech bubbles: a conversation among several. */
+export function ForumIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M3 4h12a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H7l-4 3V5a1 1 0 0 1 1-1z" />
+      <Path d="M16 8h4a1 1 0 0 1 1 1v11l-4-3H9a1 1 0 0 1-1-1v-3" />
+    </Frame>
+  );
+}
+
+/** Broadcast arcs from a point: a feed. */
+export function FeedIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={5} y1={19} x2={5} y2={19} />
+      <Path d="M4 11a9 9 0 0 1 9 9" />
+      <Path d="M4 4a16 16 0 0 1 16 16" />
+    </Frame>
+  );
+}
+
+export function HashIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={4} y1={9} x2={20} y2={9} />
+      <Line x1={4} y1={15} x2={20} y2={15} />
+      <Line x1={10} y1={3} x2={8} y2={21} />
+      <Line x1={16} y1={3} x2={14} y2={21} />
+    </Frame>
+  );
+}
+
+/** A badge with a check: an official channel. */
+export function VerifiedIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 2l2.4 2.1 3.2-.3.9 3.1 2.8 1.6-1.2 3 1.2 3-2.8 1.6-.9 3.1-3.2-.3L12 22l-2.4-2.1-3.2.3-.9-3.1-2.8-1.6 1.2-3-1.2-3 2.8-1.6.9-3.1 3.2.3z" />
+      <Polyline points="8.5,12 11,14.5 15.5,9.5" />
+    </Frame>
+  );
+}
+
+/** Four shapes in a square: a category. */
+export function CategoryIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="12,3 16.5,10 7.5,10 12,3" />
+      <Circle cx={17} cy={17} r={3.5} />
+      <Rect x={3.5} y={13.5} width={7} height={7} />
+    </Frame>
+  );
+}
+
+export function StarIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="12,2.5 14.9,8.6 21.5,9.3 16.6,13.8 17.9,20.4 12,17.1 6.1,20.4 7.4,13.8 2.5,9.3 9.1,8.6 12,2.5" />
+    </Frame>
+  );
+}
+
 export function SearchIcon(props: IconProps) {
   return (
     <Frame {...props}>
@@ -612,6 +704,75 @@ export function ChevronRightIcon(props: IconProps) {
   return (
     <Frame {...props}>
       <Polyline points="9,6 15,12 9,18" />
+    </Frame>
+  );
+}
+
+export function ChatBubbleFilledIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8l-4 4V5a1 1 0 0 1 1-1z" fill={props.color} />
+    </Frame>
+  );
+}
+
+export function CakeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M4 21v-8a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v8" />
+      <Path d="M4 16c1.5 1 3 1 4 0s2.5-1 4 0 3 1 4 0 2.5-1 4 0" />
+      <Line x1={3} y1={21} x2={21} y2={21} />
+      <Line x1={12} y1={7} x2={12} y2={11} />
+      <Path d="M12 3.5c.8.9 1 1.6.6 2.2a.7.7 0 0 1-1.2 0c-.4-.6-.2-1.3.6-2.2z" />
+    </Frame>
+  );
+}
+
+function CalendarFrame({ children, ...props }: IconProps & { children?: ReactNode }) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={5} width={18} height={16} rx={2} />
+      <Line x1={3} y1={10} x2={21} y2={10} />
+      <Line x1={8} y1={3} x2={8} y2={7} />
+      <Line x1={16} y1={3} x2={16} y2={7} />
+      {children}
+    </Frame>
+  );
+}
+
+export function CalendarIcon(props: IconProps) {
+  return <CalendarFrame {...props} />;
+}
+
+export function CalendarEventIcon(props: IconProps) {
+  return (
+    <CalendarFrame {...props}>
+      <Rect x={13} y={14} width={4} height={4} fill={props.color} />
+    </CalendarFrame>
+  );
+}
+
+export function TrophyIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M7 4h10v5a5 5 0 0 1-10 0V4z" />
+      <Path d="M7 6H4v1a3 3 0 0 0 3 3" />
+      <Path d="M17 6h3v1a3 3 0 0 1-3 3" />
+      <Line x1={12} y1={14} x2={12} y2={18} />
+      <Line x1={8} y1={21} x2={16} y2={21} />
+      <Line x1={9} y1={18} x2={15} y2={18} />
+    </Frame>
+  );
+}
+
+export function RocketIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M12 2c3 2.5 4.5 6 4 11l-2 3h-4l-2-3c-.5-5 1-8.5 4-11z" />
+      <Circle cx={12} cy={9} r={1.5} />
+      <Path d="M8 13l-3 3 1 3 3-2" />
+      <Path d="M16 13l3 3-1 3-3-2" />
+      <Line x1={12} y1={19} x2={12} y2={22} />
     </Frame>
   );
 }

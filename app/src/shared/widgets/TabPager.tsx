@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '../theme/AppTheme';
+import { withOpacity } from '../theme/colors';
 
 export interface TabPage {
   /** Names the tab's testID ("<testID>-tab-<key>") and page ("<testID>-page-<key>"). */
@@ -19,17 +20,61 @@ export interface TabPage {
   content: ReactNode;
 }
 
+/** The tab bar's colours; the title bar's by default. */
+export interface TabBarLook {
+  bar: string;
+  label: string;
+  /** The labels of the tabs not chosen. */
+  inactiveLabel: string;
+  indicator: string;
+}
+
+export interface TabPagerProps {
+  pages: TabPage[];
+  testID: string;
+  /**
+   * The chosen page, when the screen keeps it (to act on a change, or to keep the choice while the pager
+   * is not shown); the pager keeps its own otherwise.
+   */
+  selected?: number;
+  onSelect?: (index: number) => void;
+  /** The pages stay, without the tab bar (as while a search field takes the screen). */
+  hideBar?: boolean;
+  look?: TabBarLook;
+  /** Drawn between the tab bar and the pages. */
+  divider?: ReactNode;
+}
+
 /**
  * A row of tabs in the title bar's colours over pages side by side: a page is chosen by its tab or by
  * swiping. Every page stays rendered, so switching keeps each page's scroll position.
  */
-export function TabPager({ pages, testID }: { pages: TabPage[]; testID: string }) {
+export function TabPager({
+  pages,
+  testID,
+  selected,
+  onSelect,
+  hideBar = false,
+  look,
+  divider,
+}: TabPagerProps) {
   const theme = useAppTheme();
-  const [index, setIndex] = useState(0);
+  const [ownIndex, setOwnIndex] = useState(0);
+  const index = selected ?? ownIndex;
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
-  const color = theme.appBar.foregroundColor;
+  const foreground = theme.appBar.foregroundColor;
+  const colours = look ?? {
+    bar: theme.appBar.backgroundColor,
+    label: foreground,
+    inactiveLabel: withOpacity(foreground, 0.7),
+    indicator: foreground,
+  };
 
+  const setIndex = (next: number) => {
+    setOwnIndex(next);
+    onSelect?.(next);
+  };
   const select = (next: number) => {
     setIndex(next);
     scroller.current?.scrollTo({ x: next * width, animated: true });
@@ -48,24 +93,26 @@ export function TabPager({ pages, testID }: { pages: TabPage[]; testID: string }
 
   return (
     <View style={styles.pager}>
-      <View
-        style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}
-        accessibilityRole="tablist"
-      >
-        {pages.map((page, i) => (
-          <Pressable
-            key={page.key}
-            testID={`${testID}-tab-${page.key}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
-            onPress={() => select(i)}
-            style={styles.tab}
-          >
-            <Text style={[styles.label, { color, opacity: i === index ? 1 : 0.7 }]}>{page.label}</Text>
-            <View style={[styles.indicator, i === index && { backgroundColor: color }]} />
-          </Pressable>
-        ))}
-      </View>
+      {hideBar ? null : (
+        <View style={[styles.bar, { backgroundColor: colours.bar }]} accessibilityRole="tablist">
+          {pages.map((page, i) => (
+            <Pressable
+              key={page.key}
+              testID={`${testID}-tab-${page.key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === index }}
+              onPress={() => select(i)}
+              style={styles.tab}
+            >
+              <Text style={[styles.label, { color: i === index ? colours.label : colours.inactiveLabel }]}>
+                {page.label}
+              </Text>
+              <View style={[styles.indicator, i === index && { backgroundColor: colours.indicator }]} />
+            </Pressable>
+          ))}
+        </View>
+      )}
+      {divider}
       <ScrollView
         ref={scroller}
         horizontal

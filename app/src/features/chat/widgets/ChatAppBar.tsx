@@ -10,6 +10,10 @@ import { ChatColors } from './chatColors';
 export interface ChatAppBarProps {
   title: string;
   isTyping: boolean;
+  /** The line under the title when nobody types; "tap for info" unless given (a game's player count). */
+  info?: string;
+  /** A game channel's chat offers no calls. */
+  showCalls?: boolean;
   onBack: () => void;
 }
 
@@ -22,7 +26,13 @@ const MENU = [
 ];
 
 /** Back arrow, the conversation's initial and name with "typing..." or "tap for info", calls and menu. */
-export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
+export function ChatAppBar({
+  title,
+  isTyping,
+  info = 'tap for info',
+  showCalls = true,
+  onBack,
+}: ChatAppBarProps) {
   const theme = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const initial = title.length > 0 ? [...title][0]!.toUpperCase() : '?';
@@ -44,17 +54,21 @@ export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
           </Text>
         ) : (
           <Text style={styles.info} testID="chat-subtitle">
-            tap for info
+            {info}
           </Text>
         )}
       </View>
       {/* Calls are not offered yet: both buttons are there and do nothing. */}
-      <IconButton label="Video call" testID="video-button" size={BUTTON_SIZE}>
-        <VideoIcon color={ChatColors.white} />
-      </IconButton>
-      <IconButton label="Call" testID="call-button" size={BUTTON_SIZE}>
-        <CallIcon color={ChatColors.white} />
-      </IconButton>
+      {showCalls ? (
+        <>
+          <IconButton label="Video call" testID="video-button" size={BUTTON_SIZE}>
+            <VideoIcon color={ChatColors.white} />
+          </IconButton>
+          <IconButton label="Call" testID="call-button" size={BUTTON_SIZE}>
+            <CallIcon color={ChatColors.white} />
+          </IconButton>
+        </>
+      ) : null}
       <IconButton
         label="More"
         testID="chat-menu-button"

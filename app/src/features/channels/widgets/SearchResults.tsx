@@ -1,0 +1,37 @@
+import { FlatList } from 'react-native';
+
+import { SearchOffIcon } from '../../../shared/theme/icons';
+import { FADED_GREY, LoadingState, MessageState } from '../../../shared/widgets/StateViews';
+import type { Channel } from '../models/Channel';
+import { ChannelTile } from './ChannelTile';
+
+export interface SearchResultsProps {
+  results: readonly Channel[];
+  isLoading: boolean;
+  onOpen: (channel: Channel) => void;
+  onJoin: (channel: Channel) => void;
+}
+
+/** The channels found for the search text, in the server's order. */
+export function SearchResults({ results, isLoading, onOpen, onJoin }: SearchResultsProps) {
+  if (isLoading) return <LoadingState testID="search-loading" />;
+  if (results.length === 0) {
+    return (
+      <MessageState
+        testID="search-empty"
+        icon={<SearchOffIcon size={64} color={FADED_GREY} />}
+        title="No channels found"
+      />
+    );
+  }
+  return (
+    <FlatList
+      testID="search-results"
+      data={results}
+      keyExtractor={(channel) => channel.id}
+      renderItem={({ item }) => (
+        <ChannelTile channel={item} onPress={() => onOpen(item)} onJoin={() => onJoin(item)} showJoin />
+      )}
+    />
+  );
+}
