@@ -31,3 +31,20 @@ export async function directConversation(server: ServerProcess, a: SeededUser, b
   });
   return conversation as JsonObject & { id: string };
 }
+
+/** `from` invites `to` to a game in their direct conversation; the invitation as the server answers it. */
+export async function inviteToGame(
+  server: ServerProcess,
+  from: SeededUser,
+  to: SeededUser,
+  gameTypeId: string,
+): Promise<JsonObject & { id: string; game_id: string }> {
+  const conversation = await directConversation(server, from, to);
+  const { invite } = await callAs(server, from, 'POST', '/game/invites', {
+    game_type_id: gameTypeId,
+    recipient_user_id: to.userId,
+    conversation_id: conversation.id,
+    mode: 'async',
+  });
+  return invite;
+}

@@ -1,6 +1,6 @@
 import { Chess, type Move, type Square } from 'chess.js';
 
-import { unknownKeys, type GameState, type Judge, type Refusal, type StoredMove } from './judge';
+import { unknownKeys, type GameState, type Judge, type MoveFault, type StoredMove } from './judge';
 
 const SQUARE = /^[a-h][1-8]$/;
 const PROMOTIONS = ['q', 'r', 'b', 'n'];
@@ -14,7 +14,7 @@ const SQUARES: Square[] = Array.from(
   (_, i) => `${FILES[i % 8]}${Math.floor(i / 8) + 1}` as Square,
 );
 
-function readChessMove(data: Record<string, unknown>): { move: ChessMove } | Refusal {
+function readChessMove(data: Record<string, unknown>): { move: ChessMove } | MoveFault {
   const extra = unknownKeys(data, ['from', 'to', 'promotion']);
   if (extra.length > 0) return { refusal: `A chess move has no ${extra.join(', ')}` };
   const { from, to, promotion } = data;
@@ -44,7 +44,7 @@ function sameMove(legal: Move, move: ChessMove): boolean {
  * The legal move that `move` names, or why there is none. Only moves from chess.js's own list are ever
  * applied, so the library never parses anything a client wrote.
  */
-function findLegal(chess: Chess, move: ChessMove): Move | Refusal {
+function findLegal(chess: Chess, move: ChessMove): Move | MoveFault {
   const fromSquare = chess.moves({ square: move.from as Square, verbose: true });
   const toTarget = fromSquare.filter((m) => m.to === move.to);
   const legal = toTarget.find((m) => sameMove(m, move));
@@ -104,7 +104,7 @@ function asChessMove(stored: StoredMove): ChessMove {
   return read.move;
 }
 
-function apply(chess: Chess, move: ChessMove): Move | Refusal {
+function apply(chess: Chess, move: ChessMove): Move | MoveFault {
   const legal = findLegal(chess, move);
   if ('refusal' in legal) return legal;
   return chess.move({ from: legal.from, to: legal.to, promotion: legal.promotion });

@@ -18,7 +18,8 @@ export type Outcome = 'CHECKMATE' | 'STALEMATE' | 'DRAW' | 'WIN';
 /** How the game stands after a move: still going, or over with a winner's seat (0 is the inviter). */
 export type Verdict = { over: false } | { over: true; outcome: Outcome; winnerSeat: number | null };
 
-export type Refusal = { refusal: string };
+/** Why a move's data or the move itself is not accepted; the route refuses it with this text. */
+export type MoveFault = { refusal: string };
 
 export interface GameTypeInfo {
   id: string;
@@ -39,9 +40,9 @@ export interface Judge {
    * The move in normal form, or why its shape is refused. `data` is whatever a client sent; nothing of
    * it reaches the rules unless it has been checked here.
    */
-  readMove(data: Record<string, unknown>): { move: StoredMove } | Refusal;
+  readMove(data: Record<string, unknown>): { move: StoredMove } | MoveFault;
   /** Replays `history` (moves that were legal when stored), then plays `next` if it is legal. */
-  play(history: readonly StoredMove[], next: StoredMove): { state: GameState; verdict: Verdict } | Refusal;
+  play(history: readonly StoredMove[], next: StoredMove): { state: GameState; verdict: Verdict } | MoveFault;
   /** The state of a game that has ended, with what only a running game shows (legal moves) removed. */
   ended(state: GameState): GameState;
 }

@@ -1,4 +1,4 @@
-import { unknownKeys, type GameState, type Judge, type Refusal, type StoredMove } from './judge';
+import { unknownKeys, type GameState, type Judge, type MoveFault, type StoredMove } from './judge';
 
 const MARKS = ['X', 'O'] as const;
 
@@ -15,7 +15,7 @@ const LINES = [
 
 type Cell = 'X' | 'O' | null;
 
-function readPosition(data: Record<string, unknown>): { move: { position: number } } | Refusal {
+function readPosition(data: Record<string, unknown>): { move: { position: number } } | MoveFault {
   const extra = unknownKeys(data, ['position']);
   if (extra.length > 0) return { refusal: `A tic-tac-toe move has no ${extra.join(', ')}` };
   const { position } = data;

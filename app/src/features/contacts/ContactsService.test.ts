@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { cannedApi, type SentRequest } from '../../../test/cannedApi';
+import { cannedClient, type SentRequest } from '../../../test/cannedClient';
 import type { JsonValue } from '../../shared/json';
 import { ContactsService } from './ContactsService';
 
-function serviceAnswering(
-  status: number,
-  answer: JsonValue,
-): { service: ContactsService; sent: SentRequest[] } {
-  const { client, sent } = cannedApi(status, answer);
+function serviceAnswering(status: number, answer: JsonValue) {
+  const { client, sent } = cannedClient(status, JSON.stringify(answer));
   return { service: new ContactsService(client), sent };
+}
+
+/** The requests with their bodies read as JSON. */
+function parsed(sent: readonly SentRequest[]) {
+  return sent.map((s) => ({ ...s, body: s.body === undefined ? undefined : JSON.parse(s.body) }));
 }
 
 describe('ContactsService requests', () => {
@@ -25,7 +27,7 @@ describe('ContactsService requests', () => {
     await service.searchUsers(' ');
     await service.redeemQRCode('x/y');
     await service.getBulkPresence(['u2', 'u1']);
-    assert.deepEqual(sent, [
+    assert.deepEqual(parsed(sent), [
       {
         method: 'POST',
         url: 'http://api.test/identity/contacts',

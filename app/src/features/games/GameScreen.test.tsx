@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { nodeFetch } from '../../../test/nodeFetch';
 import { memoryPlatform } from '../../../test/platform';
 import { renderScreen } from '../../../test/renderScreen';
-import { callAs, directConversation } from '../../../test/serverCalls';
+import { callAs, inviteToGame } from '../../../test/serverCalls';
 import { signedInStorage } from '../../../test/signedIn';
 import { startServerProcess, type SeededUser, type ServerProcess } from '../../../test/serverProcess';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
@@ -39,13 +39,7 @@ interface Table {
 async function newGame(type: string, answer: 'play' | 'watch' | 'none' = 'play'): Promise<Table> {
   const inviter = await server.seedUser({ displayName: 'Ann' });
   const invitee = await server.seedUser({ displayName: 'Bob' });
-  const conversation = await directConversation(server, inviter, invitee);
-  const { invite } = await call(inviter, 'POST', '/game/invites', {
-    game_type_id: type,
-    recipient_user_id: invitee.userId,
-    conversation_id: conversation.id,
-    mode: 'async',
-  });
+  const invite = await inviteToGame(server, inviter, invitee, type);
   if (answer !== 'none') {
     await call(invitee, 'POST', `/game/invites/${encodeURIComponent(invite.id)}/respond`, {
       accept: true,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { nodeFetch } from '../../../test/nodeFetch';
-import { callAs, directConversation } from '../../../test/serverCalls';
+import { callAs, inviteToGame } from '../../../test/serverCalls';
 import { signedInStorage } from '../../../test/signedIn';
 import { startServerProcess, type ServerProcess } from '../../../test/serverProcess';
 import { ApiClient } from '../../core/api/ApiClient';
@@ -324,13 +324,7 @@ describe('GamesBrowserScreen against the server', () => {
   async function invitedBob() {
     const ann = await server.seedUser({ displayName: 'Ann' });
     const bob = await server.seedUser({ displayName: 'Bob' });
-    const conversation = await directConversation(server, ann, bob);
-    const { invite } = await callAs(server, ann, 'POST', '/game/invites', {
-      game_type_id: 'tictactoe',
-      recipient_user_id: bob.userId,
-      conversation_id: conversation.id,
-      mode: 'async',
-    });
+    const invite = await inviteToGame(server, ann, bob, 'tictactoe');
     const storage = await signedInStorage(bob);
     const api = new ApiClient(storage, { baseUrl: server.url, fetch: nodeFetch });
     const games = new GamesProvider(new GamesService(api), storage);
@@ -341,7 +335,7 @@ describe('GamesBrowserScreen against the server', () => {
       openedFrom: '/',
     });
     const card = await screen.findByTestId(`invite-card-${invite.id}`, {}, { timeout: 5000 });
-    return { ann, bob, invite: invite as { id: string; game_id: string }, card, ...rendered };
+    return { ann, bob, invite, card, ...rendered };
   }
 
   it('lists the invitation; accepting opens its game, which Active then lists as the other side to move', async () => {

@@ -1,36 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ApiClient, ApiException } from '../../core/api/ApiClient';
-import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
-import { SecureStorage } from '../../core/storage/SecureStorage';
+import { cannedClient } from '../../../test/cannedClient';
+import { ApiException } from '../../core/api/ApiClient';
 import type { JsonObject } from '../../shared/json';
 import { GamesService } from './GamesService';
 
-/**
- * Request shapes, and answers the server never gives (camelCase, null, malformed), come from a canned
- * fetch; how the real server answers is covered by the holders' tests.
- */
-interface Sent {
-  method: string;
-  url: string;
-  /** The raw body text, so key order shows. */
-  body: string | undefined;
-}
-
-function serviceAnswering(status: number, answer: string): { service: GamesService; sent: Sent[] } {
-  const sent: Sent[] = [];
-  const client = new ApiClient(new SecureStorage(new MemoryKeyValueStore()), {
-    baseUrl: 'http://api.test',
-    fetch: async (input, init) => {
-      sent.push({
-        method: init?.method ?? 'GET',
-        url: String(input),
-        body: init?.body === undefined ? undefined : String(init.body),
-      });
-      return new Response(answer, { status, headers: { 'content-type': 'application/json' } });
-    },
-  });
+function serviceAnswering(status: number, answer: string) {
+  const { client, sent } = cannedClient(status, answer);
   return { service: new GamesService(client), sent };
 }
 

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppColors, useAppTheme } from '../../../shared/theme/AppTheme';
 import { ExitIcon, FlagIcon, HandshakeIcon, MoreVertIcon } from '../../../shared/theme/icons';
 import { IconButton } from '../../../shared/widgets/AppBar';
+import { DropdownMenu, MenuEntry } from '../../../shared/widgets/DropdownMenu';
 
 export type GameMenuAction = 'draw' | 'forfeit';
 
@@ -37,46 +38,22 @@ export function GameActions({ kind, onAction, onLeave }: GameActionsProps) {
         <MoreVertIcon color={color} />
       </IconButton>
       {open ? (
-        <View style={[styles.menu, { backgroundColor: theme.colors.surface }]}>
-          <Pressable
+        <DropdownMenu>
+          <MenuEntry
             testID="game-menu-draw"
-            accessibilityRole="menuitem"
-            style={styles.entry}
+            label="Offer Draw"
+            icon={(c) => <HandshakeIcon size={20} color={c} />}
             onPress={() => choose('draw')}
-          >
-            <HandshakeIcon size={20} color={theme.colors.text} />
-            <Text style={[styles.label, { color: theme.colors.text }]}>Offer Draw</Text>
-          </Pressable>
-          <Pressable
+          />
+          <MenuEntry
             testID="game-menu-forfeit"
-            accessibilityRole="menuitem"
-            style={styles.entry}
+            label="Forfeit"
+            color={AppColors.error}
+            icon={(c) => <FlagIcon size={20} color={c} />}
             onPress={() => choose('forfeit')}
-          >
-            <FlagIcon size={20} color={AppColors.error} />
-            <Text style={[styles.label, { color: AppColors.error }]}>Forfeit</Text>
-          </Pressable>
-        </View>
+          />
+        </DropdownMenu>
       ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    top: 48,
-    right: 0,
-    borderRadius: 4,
-    paddingVertical: 4,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    minWidth: 180,
-    zIndex: 10,
-  },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  label: { fontSize: 15 },
-});
