@@ -1,6 +1,16 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 import tseslint from 'typescript-eslint';
 
+const noNodeModules = { group: ['node:*'], message: 'node: modules exist only where tests run.' };
+const neitherAppNorServer = {
+  group: ['@zuvo/app', '@zuvo/app/*', '@zuvo/server', '@zuvo/server/*', '**/app/**', '**/server/**'],
+  message: 'the protocol package is shared by the app and the server: it imports neither.',
+};
+const noAppPlatform = {
+  group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+  message: 'the protocol package runs on the server too: the app passes in what its platform gives.',
+};
+
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**'] },
   // The app follows the Expo conventions (React, hooks, import rules).
@@ -29,21 +39,44 @@ export default [
       ],
     },
   },
-  // The app runs on Hermes and in browsers, where no node: module exists; only tests run on Node.
-  // nodePrimitives is written against Node's crypto API, which Android serves through
-  // react-native-quick-crypto.
+  // The app runs on Hermes and in browsers, where no node: module exists; only tests run on Node, and
+  // only they take the protocol's primitive set on Node's crypto.
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/**/*.test.{ts,tsx}', 'app/test/**', 'app/src/core/crypto/nodePrimitives.ts'],
+    ignores: ['app/**/*.test.{ts,tsx}', 'app/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*'], message: 'node: modules exist only where tests run.' }] },
+        {
+          patterns: [
+            noNodeModules,
+            {
+              group: ['@zuvo/protocol/nodePrimitives'],
+              message: 'Node primitives exist only where tests run.',
+            },
+          ],
+        },
       ],
     },
   },
-  // Server and browser tests are plain Node TypeScript.
-  ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['server/**/*.ts', 'e2e/**/*.ts'] })),
+  // The protocol package runs in the app and on the server alike, so it takes nothing from either, and no
+  // node: module outside tests. nodePrimitives is written against Node's crypto API, which Android
+  // serves through react-native-quick-crypto.
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [neitherAppNorServer, noAppPlatform, noNodeModules] }],
+    },
+  },
+  {
+    files: ['protocol/**/*.test.ts', 'protocol/test/**', 'protocol/src/nodePrimitives.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [neitherAppNorServer, noAppPlatform] }] },
+  },
+  // The protocol, the server and the browser tests are plain TypeScript.
+  ...tseslint.configs.recommended.map((c) => ({
+    ...c,
+    files: ['protocol/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+  })),
   {
     // `== null` is kept where it means "null or undefined", as in the server's optional wire fields.
     files: ['**/*.{js,mjs,cjs,ts,tsx}'],

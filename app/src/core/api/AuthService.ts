@@ -1,3 +1,5 @@
+import { KeyGenerator, type OneTimePrekeyMap, type SignedPrekeyMap } from '@zuvo/protocol';
+
 import {
   isJsonObject,
   readObject,
@@ -6,7 +8,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../shared/json';
-import { KeyGenerator, type OneTimePrekeyMap, type SignedPrekeyMap } from '../crypto/KeyGenerator';
 import type { SecureStorage } from '../storage/SecureStorage';
 import type { ApiClient } from './ApiClient';
 import { devLog } from '../../shared/log';

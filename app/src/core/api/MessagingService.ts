@@ -1,5 +1,6 @@
+import { encodeBase64 } from '@zuvo/protocol';
+
 import { isJsonObject, readList, readObject, type JsonObject } from '../../shared/json';
-import { encodeBase64 } from '../crypto/base64';
 import type { DevicePayload } from '../crypto/EncryptionService';
 import type { ApiClient } from './ApiClient';
 

@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
+import { AuthenticationError, decodeBase64, KeyGenerator } from '@zuvo/protocol';
+import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
 import { seedDevice, seedUser, startServer } from '@zuvo/server/test/fixtures';
 import { FormatError, StateError } from '../../shared/errors';
 import type { JsonObject } from '../../shared/json';
@@ -13,11 +15,7 @@ import { PresenceService } from '../api/PresenceService';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import type { WebSocketConstructor } from '../platform/types';
 import { SecureStorage, StorageKeys, type StoredSessions } from '../storage/SecureStorage';
-import { decodeBase64 } from './base64';
 import { EncryptionService, type DevicePayload } from './EncryptionService';
-import { KeyGenerator } from './KeyGenerator';
-import { nodePrimitives } from './nodePrimitives';
-import { AuthenticationError } from './primitives';
 import { until } from '../../../test/until';
 import { signedInStorage } from '../../../test/signedIn';
 

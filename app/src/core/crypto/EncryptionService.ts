@@ -1,16 +1,21 @@
+import {
+  decodeBase64,
+  encodeBase64,
+  KeyGenerator,
+  PrekeyBundle,
+  RatchetState,
+  SessionState,
+  utf8Decode,
+  utf8Encode,
+  X3DH,
+  type CryptoOptions,
+} from '@zuvo/protocol';
+
 import { StateError } from '../../shared/errors';
 import { isJsonObject, readList } from '../../shared/json';
 import type { ApiClient } from '../api/ApiClient';
 import { SIGN_IN_PREKEY_COUNT } from '../api/AuthService';
 import type { SecureStorage, StoredSessions } from '../storage/SecureStorage';
-import { decodeBase64, encodeBase64 } from './base64';
-import { utf8Decode, utf8Encode } from './bytes';
-import { KeyGenerator } from './KeyGenerator';
-import { PrekeyBundle } from './PrekeyBundle';
-import type { CryptoOptions } from './primitives';
-import { RatchetState } from './RatchetState';
-import { SessionState } from './SessionState';
-import { X3DH } from './X3DH';
 import { devLog } from '../../shared/log';
 
 export const ONE_TIME_PREKEYS_PER_UPLOAD = 20;

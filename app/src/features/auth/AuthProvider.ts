@@ -1,6 +1,7 @@
+import type { KeyGenerator } from '@zuvo/protocol';
+
 import type { ApiClient } from '../../core/api/ApiClient';
 import { AuthService } from '../../core/api/AuthService';
-import type { KeyGenerator } from '../../core/crypto/KeyGenerator';
 import type { SecureStorage } from '../../core/storage/SecureStorage';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
 import { errorText } from '../../shared/errors';

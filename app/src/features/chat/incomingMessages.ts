@@ -1,5 +1,6 @@
+import { decodeBase64 } from '@zuvo/protocol';
+
 import type { IncomingMessageEvent } from '../../core/api/realtime/events';
-import { decodeBase64 } from '../../core/crypto/base64';
 import { firstOf, isJsonObject, readInt, type JsonObject, type JsonValue } from '../../shared/json';
 
 /** One per-device payload addressed to this device, with its byte values decoded. */

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/ApiClient';
-import { encodeBase64 } from '../../core/crypto/base64';
+import { encodeBase64 } from '@zuvo/protocol';
 import { readObject, readObjectList, type JsonObject } from '../../shared/json';
 
 /** A game id as one path segment: an id holding "/" or "?" must not change which resource is meant. */

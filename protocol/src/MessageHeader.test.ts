@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ArgumentError, StateError } from '../../shared/errors';
+import { ArgumentError, StateError } from './errors';
 import { MessageHeader } from './MessageHeader';
 import { SkippedKey, SkippedKeyMap } from './SkippedKey';
-import { fixedKey, hex } from '../../../test/cryptoTesting';
+import { fixedKey, hex } from '../test/cryptoTesting';
 
 const K = fixedKey(0xab);
 

@@ -1,4 +1,4 @@
-import { FormatError } from '../../shared/errors';
+import { FormatError } from './errors';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -4,8 +4,8 @@ import { describe, it } from 'node:test';
 import { nodePrimitives } from './nodePrimitives';
 import { portablePrimitives } from './portablePrimitives';
 import { PrekeyBundle } from './PrekeyBundle';
-import { refX25519, refX25519Public, refX3dh } from '../../../test/cryptoReference';
-import { fixedKey, hex, scriptedRandom } from '../../../test/cryptoTesting';
+import { refX25519, refX25519Public, refX3dh } from '../test/cryptoReference';
+import { fixedKey, hex, scriptedRandom } from '../test/cryptoTesting';
 import { X3DH } from './X3DH';
 
 const aliceIdentity = fixedKey(0x11);

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { nodePrimitives } from './nodePrimitives';
 import { portablePrimitives } from './portablePrimitives';
 import { AuthenticationError } from './primitives';
-import { fixedKey, hex } from '../../../test/cryptoTesting';
+import { fixedKey, hex } from '../test/cryptoTesting';
 
 const implementations = [
   ['portable', portablePrimitives],

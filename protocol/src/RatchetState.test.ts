@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { ArgumentError, StateError } from '../../shared/errors';
+import { ArgumentError, StateError } from './errors';
 import { utf8Encode } from './bytes';
 import { MessageHeader } from './MessageHeader';
 import { nodePrimitives } from './nodePrimitives';
 import { portablePrimitives } from './portablePrimitives';
 import { AuthenticationError, type CryptoPrimitives } from './primitives';
 import { RatchetState } from './RatchetState';
-import { refFirstMessage, refX25519Public } from '../../../test/cryptoReference';
-import { fixedKey, hex, scriptedRandom } from '../../../test/cryptoTesting';
+import { refFirstMessage, refX25519Public } from '../test/cryptoReference';
+import { fixedKey, hex, scriptedRandom } from '../test/cryptoTesting';
 
 const AD = utf8Encode('conv-1');
 const text = (s: string) => utf8Encode(s);

@@ -1,5 +1,5 @@
-import { ArgumentError, StateError } from '../../shared/errors';
-import { isJsonObject, readInt, readList, readText, requireValue, type JsonObject } from '../../shared/json';
+import { ArgumentError, StateError } from './errors';
+import { isJsonObject, readInt, readList, readText, requireValue, type JsonObject } from './json';
 import { decodeBase64, encodeBase64 } from './base64';
 import { concatBytes, equalBytes, utf8Encode } from './bytes';
 import { newX25519Pair, resolveCrypto, x25519PairOf, type X25519KeyPair } from './context';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { FormatError } from '../../shared/errors';
-import type { JsonObject } from '../../shared/json';
+import { FormatError } from './errors';
+import type { JsonObject } from './json';
 import { encodeBase64 } from './base64';
 import { PrekeyBundle } from './PrekeyBundle';
 

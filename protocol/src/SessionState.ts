@@ -1,4 +1,4 @@
-import { readBool, readInt, readObject, readText, requireValue, type JsonObject } from '../../shared/json';
+import { readBool, readInt, readObject, readText, requireValue, type JsonObject } from './json';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { CryptoOptions } from './primitives';
 import { RatchetState } from './RatchetState';

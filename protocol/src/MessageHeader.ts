@@ -1,4 +1,4 @@
-import { ArgumentError, StateError } from '../../shared/errors';
+import { ArgumentError, StateError } from './errors';
 
 export const HEADER_LENGTH = 40;
 

@@ -1,4 +1,4 @@
-import { firstOf, readInt, readObject, readText, type JsonObject, type JsonValue } from '../../shared/json';
+import { firstOf, readInt, readObject, readText, type JsonObject, type JsonValue } from './json';
 import { decodeBase64 } from './base64';
 
 const PUBLIC_KEY = ['publicKey', 'public_key'];

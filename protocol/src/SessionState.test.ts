@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { FormatError } from '../../shared/errors';
-import type { JsonObject } from '../../shared/json';
+import { FormatError } from './errors';
+import type { JsonObject } from './json';
 import { encodeBase64 } from './base64';
 import { utf8Encode } from './bytes';
 import { RatchetState } from './RatchetState';
 import { SessionState } from './SessionState';
-import { refX25519Public } from '../../../test/cryptoReference';
+import { refX25519Public } from '../test/cryptoReference';
 
 const AD = utf8Encode('c');
 const b64 = (byte: number) => encodeBase64(new Uint8Array(32).fill(byte));

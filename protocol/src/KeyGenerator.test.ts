@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createPublicKey, verify } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { FormatError } from '../../shared/errors';
+import { FormatError } from './errors';
 import { decodeBase64, encodeBase64 } from './base64';
 import { KeyGenerator } from './KeyGenerator';
 import { portablePrimitives } from './portablePrimitives';

@@ -1,5 +1,5 @@
 /** Test helpers of the crypto layer: deterministic randomness and fixed keys. Test code only. */
-import type { RandomSource } from '../src/core/crypto/primitives';
+import type { RandomSource } from '../src/primitives';
 
 /** A 32-byte key of one repeated byte: readable in vectors, distinct per party. */
 export function fixedKey(byte: number): Uint8Array {

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base';
 
-import { FormatError } from '../../shared/errors';
+import { FormatError } from './errors';
 
 /** Standard base64 with padding, as every key and ciphertext travels. */
 export function encodeBase64(bytes: Uint8Array): string {
