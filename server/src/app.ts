@@ -19,8 +19,11 @@ import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler, refuse } from './http/errors';
 import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
+import { PostedMessages } from './messaging/postedMessages';
 import { ConnectionHub } from './realtime/hub';
 import { routeModules } from './routes';
+import { TriviaEngine } from './trivia/engine';
+import { loadQuestionBank } from './trivia/questionBank';
 
 export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
 
@@ -68,9 +71,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = openDatabase(config, app.log);
   await migrate(db);
   const hub = new ConnectionHub();
+  const postedMessages = new PostedMessages(app.log);
+  const trivia = new TriviaEngine(db, loadQuestionBank(), config.clock, app.log);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('hub', hub);
+  app.decorate('postedMessages', postedMessages);
+  app.decorate('trivia', trivia);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('caller', undefined as never);
   app.setValidatorCompiler(strictValidator);
@@ -91,7 +98,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return refuse(reply, 404, 'Not found');
   });
 
+  trivia.start();
   app.addHook('onClose', async () => {
+    await trivia.stop();
+    await postedMessages.idle();
     await hub.close();
     await db.destroy();
   });

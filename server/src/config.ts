@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { systemClock, type ServerClock } from './clock';
+
 /** Everything the server can be told, with defaults that are safe on a developer's machine. */
 export interface ServerConfig {
   port: number;
@@ -26,6 +28,8 @@ export interface ServerConfig {
   /** An SMS gateway that takes codes as JSON POSTs; without one, codes are written to the log. */
   smsWebhookUrl?: string;
   smsWebhookToken?: string;
+  /** The time trivia rounds run on; tests move a fake one by hand. */
+  clock: ServerClock;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -38,6 +42,7 @@ export const defaultConfig: ServerConfig = {
   bodyLimit: 1024 * 1024,
   logLevel: 'info',
   forceUpdate: false,
+  clock: systemClock,
 };
 
 function int(value: string | undefined, name: string): number | undefined {

@@ -8,6 +8,7 @@ import bulkPresenceRoutes from './presence/bulkRoutes';
 import pushRoutes from './push/routes';
 import realtimeRoutes from './realtime/routes';
 import type { ServerApp } from './serverApp';
+import triviaRoutes from './trivia/routes';
 import userRoutes from './user/routes';
 
 /**
@@ -25,4 +26,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   messagingRoutes,
   gamesRoutes,
   channelRoutes,
+  triviaRoutes,
 ];

@@ -117,6 +117,29 @@ export async function channelById(db: Db, id: string): Promise<ChannelRow | unde
   return row;
 }
 
+/** The channel whose conversation this is (a trivia channel is keyed by its conversation id). */
+export async function channelByConversationId(
+  db: Db,
+  conversationId: string,
+): Promise<ChannelRow | undefined> {
+  const [row] = counted(
+    await channelsWithCounts(db).where('ch.conversation_id', '=', conversationId).execute(),
+  );
+  return row;
+}
+
+/** Every trivia channel, oldest first: one round engine runs for each. */
+export async function triviaChannels(db: Db): Promise<ChannelRow[]> {
+  const games = counted(
+    await channelsWithCounts(db)
+      .where('ch.category', '=', 'game')
+      .orderBy('ch.created_at')
+      .orderBy('ch.id')
+      .execute(),
+  );
+  return games.filter(isTriviaChannel);
+}
+
 /** The neighbourhood channels of these places, by place id. */
 export async function geoChannelsOf(db: Db, placeIds: readonly string[]): Promise<Map<string, ChannelRow>> {
   if (placeIds.length === 0) return new Map();
@@ -264,12 +287,7 @@ export async function enrolTriviaParticipant(db: Db, userId: string, now = Date.
     .values({ kind: TRIVIA_ACCOUNT, user_id: userId, created_at: now })
     .onConflict((oc) => oc.column('kind').doUpdateSet({ user_id: userId }))
     .execute();
-  const games = await db
-    .selectFrom('channels')
-    .select(['conversation_id', 'category', 'metadata'])
-    .where('category', '=', 'game')
-    .execute();
-  const conversations = games.filter(isTriviaChannel).map((c) => c.conversation_id);
+  const conversations = (await triviaChannels(db)).map((c) => c.conversation_id);
   if (conversations.length === 0) return;
   await db
     .insertInto('conversation_participants')

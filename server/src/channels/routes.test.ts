@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
-import { enrolTriviaParticipant, findOrCreateChannel } from './channels';
+import { insertDevice, insertUser } from '../user/accounts';
+import { channelByConversationId, findOrCreateChannel, joinChannel, triviaChannels } from './channels';
 import { seedChannels, SEED_CHANNELS } from './seed';
+import { triviaParticipantId } from './serviceAccounts';
 
 interface ChannelJson {
   id: string;
@@ -168,6 +170,33 @@ describe('channel routes', () => {
       assert.notEqual(seen?.last_message_at, null);
     });
 
+    it('takes a message for more than a hundred member devices', async () => {
+      const channel = await findOrCreateChannel(app.db, { name: 'Crowd', slug: 'crowd', category: 'group' });
+      const crowd = Array.from({ length: 120 }, () => ({ userId: randomUUID(), deviceId: randomUUID() }));
+      await insertUser(
+        app.db,
+        crowd.map((m, i) => ({
+          id: m.userId,
+          phoneNumber: `+27800${String(i).padStart(6, '0')}`,
+          displayName: `M${i}`,
+        })),
+      );
+      await insertDevice(
+        app.db,
+        crowd.map((m) => ({
+          id: m.deviceId,
+          userId: m.userId,
+          name: 'Phone',
+          platform: 'android',
+          isPrimary: true,
+        })),
+      );
+      for (const member of [alice, ...crowd]) await joinChannel(app.db, channel, member.userId);
+      const res = await post(alice, channel.conversation_id, crowd.map(payloadFor));
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal((await join(bob, channel.id)).member_count, 122);
+    });
+
     it('keeps two members who blocked one another in the channel, out of each other’s sight', async () => {
       const channel = await bySlug('tech-corner');
       for (const member of [alice, bob, carol]) await join(member, channel.id);
@@ -200,14 +229,21 @@ describe('channel routes', () => {
   });
 
   describe('trivia channels', () => {
-    let trivia: SeededUser;
+    let trivia: { userId: string; deviceId: string };
     let lounge: Awaited<ReturnType<typeof bySlug>>;
 
     before(async () => {
-      trivia = await seedUser(app, { displayName: 'Trivia' });
+      // The server's own participant, enrolled at start after the seed channels; channels made later
+      // get it when they are made.
+      const userId = await triviaParticipantId(app.db);
+      assert.ok(userId, 'the server enrols its trivia participant at start');
+      const device = await app.db
+        .selectFrom('devices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      trivia = { userId, deviceId: device.id };
       lounge = await bySlug('trivia-lounge');
-      // Enrolled after the seed channels exist; channels made later get the participant when made.
-      await enrolTriviaParticipant(app.db, trivia.userId);
       await join(alice, lounge.id);
       await join(bob, lounge.id);
     });
@@ -250,6 +286,12 @@ describe('channel routes', () => {
         listed?.participants.map((p) => p.user_id).sort(),
         [carol.userId, trivia.userId].sort(),
       );
+      // What the round engines start from, and how a round request's key finds its channel.
+      assert.deepEqual(
+        (await triviaChannels(app.db)).map((c) => c.slug),
+        ['trivia-lounge', 'quiz-night'],
+      );
+      assert.equal((await channelByConversationId(app.db, quiz.conversation_id))?.id, quiz.id);
     });
   });
 

@@ -234,6 +234,53 @@ export interface GameRatingsTable {
   games_played: number;
 }
 
+/**
+ * A round of a trivia channel (keyed by the channel's conversation id) and where it stands: `status` is
+ * "waiting", "active", "between_questions" or "completed"; the current phase ends at `phase_ends_at`.
+ */
+export interface TriviaRoundsTable {
+  id: string;
+  channel_key: string;
+  round_number: number;
+  status: string;
+  questions_per_round: number;
+  current_question_number: number;
+  current_phase: number;
+  phase_ends_at: number;
+  started_at: number | null;
+  ended_at: number | null;
+  created_at: number;
+}
+
+/** The `number`th question of a round, as the bank had it when the round was made. */
+export interface TriviaRoundQuestionsTable {
+  round_id: string;
+  number: number;
+  question_id: string;
+  category: string;
+  difficulty: number;
+  question_text: string;
+  answer: string;
+  /** A JSON list of the other spellings that count as correct. */
+  also_accepted: string;
+}
+
+/** A user's first correct answer to one question of a round, and the points it earned. */
+export interface TriviaScoresTable {
+  round_id: string;
+  question_number: number;
+  user_id: string;
+  points: number;
+  answered_at: number;
+}
+
+/** A user who answered at least once in a round. */
+export interface TriviaPlayersTable {
+  round_id: string;
+  user_id: string;
+  joined_at: number;
+}
+
 /** The user behind a server-side role (`kind`): "channels" owns the public channels, "trivia" plays trivia. */
 export interface ServiceAccountsTable {
   kind: string;
@@ -270,6 +317,30 @@ export interface UserPlacesTable {
   updated_at: number;
 }
 
+/**
+ * A private key of the trivia participant's device (`kind`: "identity", "signing", "signed_prekey" or
+ * "one_time_prekey"); a one-time prekey that was used has its private half wiped (null).
+ */
+export interface TriviaParticipantKeysTable {
+  device_id: string;
+  kind: string;
+  key_id: number;
+  private_key: string | null;
+  public_key: string;
+  /** The signed prekey's signature; null for the other kinds. */
+  signature: string | null;
+  created_at: number;
+}
+
+/** The trivia participant's session with one sending device, as the protocol stores it (JSON). */
+export interface TriviaParticipantSessionsTable {
+  device_id: string;
+  sender_user_id: string;
+  sender_device_id: string;
+  session: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -295,6 +366,12 @@ export interface Database {
   service_accounts: ServiceAccountsTable;
   channels: ChannelsTable;
   user_places: UserPlacesTable;
+  trivia_rounds: TriviaRoundsTable;
+  trivia_round_questions: TriviaRoundQuestionsTable;
+  trivia_scores: TriviaScoresTable;
+  trivia_players: TriviaPlayersTable;
+  trivia_participant_keys: TriviaParticipantKeysTable;
+  trivia_participant_sessions: TriviaParticipantSessionsTable;
 }
 
 export type { Generated };

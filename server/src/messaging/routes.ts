@@ -142,6 +142,7 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
           }),
         );
       }
+      app.postedMessages.tell(stored);
       return reply.code(201).send({
         message: messageAnswer(stored, context.senderDisplayName, addressedTo(stored.payloads, req.caller)),
       });

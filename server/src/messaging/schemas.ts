@@ -5,7 +5,12 @@ import { Id, IsoTime, KeyId, Nullable } from '../http/schemas';
 /** The sealed message of one device: 40-byte header, ciphertext, 16-byte tag. */
 export const MIN_CIPHERTEXT_BYTES = 56;
 export const MAX_CIPHERTEXT_BYTES = 64 * 1024;
-export const MAX_RECIPIENTS = 100;
+/**
+ * Payloads in one message: one for every device of every participant, so a channel's members each
+ * cost one. A thousand keeps a busy channel postable within the body limit (a short text's payload is
+ * about 300 bytes of JSON).
+ */
+export const MAX_RECIPIENTS = 1000;
 export const HISTORY_LIMIT = 50;
 
 const NullableKey = Type.Optional(Nullable(Type.String({ minLength: 1, maxLength: 100 })));

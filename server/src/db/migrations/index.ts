@@ -8,6 +8,7 @@ import * as contacts from './006_contacts';
 import * as unread from './007_unread';
 import * as channels from './008_channels';
 import * as games from './008_games';
+import * as trivia from './010_trivia';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '007_unread': unread,
   '008_channels': channels,
   '008_games': games,
+  '010_trivia': trivia,
 };

@@ -1,0 +1,152 @@
+import { EventEmitter } from 'node:events';
+
+import type { ServerClock } from '../clock';
+import type { Db } from '../db/connect';
+import { pickQuestions, type BankQuestion } from './questionBank';
+import {
+  dueRounds,
+  insertRound,
+  lastAskedIn,
+  latestRound,
+  moveRound,
+  positionOf,
+  type RoundRow,
+} from './rounds';
+import { scoreAnswer } from './scoring';
+import { QUESTIONS_PER_ROUND, following } from './schedule';
+
+/** How often the engine moves rounds on; a phase ends at most this late. */
+export const TICK_MS = 1000;
+
+/**
+ * A phase that ended at most this long ago is followed from its end, so the schedule keeps its pace
+ * through a slow tick. One that ended longer ago (the server was down) is followed from now: the round
+ * resumes where it stood, with its current phase given its full time again.
+ */
+const RESUME_AFTER_MS = 2 * TICK_MS;
+
+/** More steps than a round has phases: a catch-up loop never spins on a row it cannot move. */
+const MAX_STEPS = 100;
+
+/**
+ * The trivia rounds of every channel, on the server's clock. The database holds each round's state, so
+ * the engine keeps nothing a restart would lose: it reads a round, moves it on when its phase is over
+ * and scores answers against it. Several processes may run one on the same database; each step is a
+ * conditional write that only one of them wins.
+ */
+export class TriviaEngine {
+  private readonly changes = new EventEmitter();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticking: Promise<void> = Promise.resolve();
+  private tickRunning = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly bank: readonly BankQuestion[],
+    private readonly clock: ServerClock,
+    private readonly log: { error(o: object, message: string): void },
+  ) {
+    this.changes.setMaxListeners(0);
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  /** Ticks once a second until `stop`; the timer never keeps the process alive by itself. */
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      // A tick still running when the next is due (a slow database) is not queued behind.
+      if (this.tickRunning) return;
+      this.tick().catch((error: unknown) => this.log.error({ err: error }, 'trivia tick failed'));
+    }, TICK_MS);
+    this.timer.unref();
+  }
+
+  /** Stops ticking; resolves once a tick under way has finished, so the database can close after. */
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.ticking;
+  }
+
+  /**
+   * Moves every round whose phase is over on to where it stands now. Ticks run one after another: one
+   * asked for during another runs after it, and reads the clock then.
+   */
+  tick(): Promise<void> {
+    const run = this.ticking.then(async () => {
+      this.tickRunning = true;
+      try {
+        for (const round of await dueRounds(this.db, this.now())) await this.catchUp(round);
+      } finally {
+        this.tickRunning = false;
+      }
+    });
+    this.ticking = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The channel's round as it stands now; the channel's first round starts when it is first asked for. */
+  async currentRound(channelKey: string): Promise<RoundRow> {
+    const round = await latestRound(this.db, channelKey);
+    if (round) return this.catchUp(round);
+    await this.startRound(channelKey, 1, this.now());
+    return this.catchUp(await this.latest(channelKey));
+  }
+
+  /** Takes a chat message as an answer in the channel's current round; gives the points it earned. */
+  async answer(channelKey: string, userId: string, text: string): Promise<number> {
+    const now = this.now();
+    const round = await this.currentRound(channelKey);
+    const points = await scoreAnswer(this.db, round, { userId, text, now });
+    this.changes.emit(channelKey);
+    return points;
+  }
+
+  /**
+   * Resolves when the channel's round changes here (a step, an answer), when its current phase ends, or
+   * after `ms`, whichever comes first.
+   */
+  changeOf(channelKey: string, round: RoundRow, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.changes.off(channelKey, done);
+        resolve();
+      };
+      const timer = setTimeout(done, Math.max(0, Math.min(ms, round.phase_ends_at - this.now())));
+      this.changes.on(channelKey, done);
+    });
+  }
+
+  /** Steps the round on until its current phase is one that has not ended. */
+  private async catchUp(read: RoundRow): Promise<RoundRow> {
+    let round = read;
+    for (let step = 0; step < MAX_STEPS; step++) {
+      const now = this.now();
+      if (round.phase_ends_at > now) return round;
+      const start = now - round.phase_ends_at <= RESUME_AFTER_MS ? round.phase_ends_at : now;
+      const next = following(positionOf(round), round.questions_per_round);
+      if (next) await moveRound(this.db, round, next, start);
+      else await this.startRound(round.channel_key, round.round_number + 1, start);
+      // Read again whoever won the step: another tick or process may have moved the round too.
+      round = await this.latest(round.channel_key);
+      this.changes.emit(round.channel_key);
+    }
+    return round;
+  }
+
+  private async startRound(channelKey: string, roundNumber: number, start: number): Promise<void> {
+    const asked = await lastAskedIn(this.db, channelKey);
+    const questions = pickQuestions(this.bank, asked, QUESTIONS_PER_ROUND);
+    await insertRound(this.db, { channelKey, roundNumber, questions, start });
+  }
+
+  private async latest(channelKey: string): Promise<RoundRow> {
+    const round = await latestRound(this.db, channelKey);
+    if (!round) throw new Error('A trivia round just written cannot be read');
+    return round;
+  }
+}
