@@ -63,3 +63,19 @@ export async function signInInBrowser(
   await byTestId(page, 'otp-input').click();
   await page.keyboard.type(code, { delay: 20 });
 }
+
+/** Types the text into the open chat and sends it. */
+export async function send(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'message-input').fill(text);
+  await byTestId(page, 'send-button').click();
+}
+
+/** A message bubble (test id "message-<id>") holding the text, on the visible chat screen. */
+export function bubbleWith(page: Page, text: string) {
+  return page.locator(
+    '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid="message-input"]):visible',
+    {
+      hasText: text,
+    },
+  );
+}

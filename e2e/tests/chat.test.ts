@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
-import { COUNTRY_CODE, registerInBrowser, signInInBrowser } from '../lib/flows';
+import { bubbleWith, COUNTRY_CODE, registerInBrowser, send, signInInBrowser } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
 
 async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
@@ -15,21 +15,6 @@ async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
     .where('phone_number', '=', COUNTRY_CODE + local)
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await byTestId(page, 'message-input').fill(text);
-  await byTestId(page, 'send-button').click();
-}
-
-/** A message bubble (test id "message-<id>") holding the text, on the visible chat screen. */
-function bubbleWith(page: Page, text: string) {
-  return page.locator(
-    '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid="message-input"]):visible',
-    {
-      hasText: text,
-    },
-  );
 }
 
 describe('two people find each other and chat, end to end encrypted', () => {
