@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import type { CapturingSmsSender } from '../../server/test/auth';
@@ -78,4 +79,14 @@ export function bubbleWith(page: Page, text: string) {
       hasText: text,
     },
   );
+}
+
+/** The id the server gave the user who signed up with this local number. */
+export async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
+  const row = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone_number', '=', COUNTRY_CODE + local)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

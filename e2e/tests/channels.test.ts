@@ -5,22 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
-import { bubbleWith, COUNTRY_CODE, registerInBrowser, send } from '../lib/flows';
+import { bubbleWith, registerInBrowser, send, userIdOf } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
 
 /** Arniston, a small town on the south coast: the nearest place of the shipped data, and no other near. */
 const ARNISTON = { latitude: -34.66739, longitude: 20.23086 };
 const ARNISTON_ID = '942206';
 const TRIVIA_LOUNGE = 'Trivia Lounge';
-
-async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
-  const row = await app.db
-    .selectFrom('users')
-    .select('id')
-    .where('phone_number', '=', COUNTRY_CODE + local)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 async function channelNamed(app: FastifyInstance, name: string) {
   return app.db

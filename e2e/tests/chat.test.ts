@@ -5,17 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
-import { bubbleWith, COUNTRY_CODE, registerInBrowser, send, signInInBrowser } from '../lib/flows';
+import { bubbleWith, registerInBrowser, send, signInInBrowser, userIdOf } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
-
-async function userIdOf(app: FastifyInstance, local: string): Promise<string> {
-  const row = await app.db
-    .selectFrom('users')
-    .select('id')
-    .where('phone_number', '=', COUNTRY_CODE + local)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 describe('two people find each other and chat, end to end encrypted', () => {
   const sms = new CapturingSmsSender();
