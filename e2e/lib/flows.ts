@@ -212,3 +212,9 @@ export function bubbleWith(page: Page, text: string) {
     { hasText: text },
   );
 }
+
+/** Types the text into the open chat and sends it. */
+export async function send(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'message-input').fill(text);
+  await byTestId(page, 'send-button').click();
+}

@@ -3,13 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addContact, bubbleWith, signInInBrowser, twoPeopleSignedUp, type TwoPeople } from '../lib/flows';
+import {
+  addContact,
+  bubbleWith,
+  send,
+  signInInBrowser,
+  twoPeopleSignedUp,
+  type TwoPeople,
+} from '../lib/flows';
 import { byTestId, openPage, unexpectedErrors } from '../lib/harness';
-
-async function send(page: Page, text: string): Promise<void> {
-  await byTestId(page, 'message-input').fill(text);
-  await byTestId(page, 'send-button').click();
-}
 
 describe('two people find each other and chat, end to end encrypted', () => {
   let people: TwoPeople;

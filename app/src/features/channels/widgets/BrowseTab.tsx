@@ -1,10 +1,8 @@
-import { FlatList } from 'react-native';
-
 import { CompassIcon } from '../../../shared/theme/icons';
 import { FADED_GREY, LoadingState, MessageState } from '../../../shared/widgets/StateViews';
 import type { Channel } from '../models/Channel';
 import { browseShown } from './channelDisplay';
-import { ChannelTile } from './ChannelTile';
+import { ChannelList } from './ChannelList';
 import { useRefresh } from './useRefresh';
 
 export interface BrowseTabProps {
@@ -30,14 +28,6 @@ export function BrowseTab({ channels, isLoading, onRefresh, onOpen, onJoin }: Br
     );
   }
   return (
-    <FlatList
-      testID="browse-list"
-      data={shown}
-      keyExtractor={(channel) => channel.id}
-      renderItem={({ item }) => (
-        <ChannelTile channel={item} onPress={() => onOpen(item)} onJoin={() => onJoin(item)} showJoin />
-      )}
-      {...refresh}
-    />
+    <ChannelList testID="browse-list" channels={shown} onOpen={onOpen} onJoin={onJoin} refresh={refresh} />
   );
 }

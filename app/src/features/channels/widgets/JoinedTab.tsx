@@ -1,9 +1,7 @@
-import { FlatList } from 'react-native';
-
 import { ForumIcon } from '../../../shared/theme/icons';
 import { FADED_GREY, LoadingState, MessageState, StateLine } from '../../../shared/widgets/StateViews';
 import type { Channel } from '../models/Channel';
-import { ChannelTile } from './ChannelTile';
+import { ChannelList } from './ChannelList';
 import { useRefresh } from './useRefresh';
 
 export interface JoinedTabProps {
@@ -28,13 +26,5 @@ export function JoinedTab({ channels, isLoading, onRefresh, onOpen }: JoinedTabP
       </MessageState>
     );
   }
-  return (
-    <FlatList
-      testID="joined-list"
-      data={channels}
-      keyExtractor={(channel) => channel.id}
-      renderItem={({ item }) => <ChannelTile channel={item} onPress={() => onOpen(item)} />}
-      {...refresh}
-    />
-  );
+  return <ChannelList testID="joined-list" channels={channels} onOpen={onOpen} refresh={refresh} />;
 }

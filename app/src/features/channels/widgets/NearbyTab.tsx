@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../shared/theme/AppTheme';
@@ -34,45 +35,62 @@ function ErrorBox({ error }: { error: string }) {
   );
 }
 
+/** What Nearby shows instead of its list: why there is none, the last failure, and the way to try. */
+function NearbyState(props: {
+  testID: string;
+  icon: ReactNode;
+  title: string;
+  line: string;
+  error: string | null;
+  button: { testID: string; label: string; icon: (colour: string) => ReactNode; onPress: () => void };
+}) {
+  return (
+    <MessageState testID={props.testID} icon={props.icon} title={props.title}>
+      <StateLine>{props.line}</StateLine>
+      {props.error !== null ? <ErrorBox error={props.error} /> : null}
+      <FilledButton {...props.button} />
+    </MessageState>
+  );
+}
+
 /** Channels and suburbs near the user, once the position is known. */
 export function NearbyTab(props: NearbyTabProps) {
   const { channels, suburbs, isLoading, hasPosition, error, onLocate } = props;
   const refresh = useRefresh(onLocate);
+  const locate = () => void onLocate();
   if (!hasPosition) {
     return (
-      <MessageState
+      <NearbyState
         testID="nearby-no-location"
         icon={<LocationOffIcon size={64} color={FADED_GREY} />}
         title="Location required"
-      >
-        <StateLine>Enable location to see nearby channels</StateLine>
-        {error !== null ? <ErrorBox error={error} /> : null}
-        <FilledButton
-          testID="enable-location"
-          label="Enable Location"
-          icon={(colour) => <MyLocationIcon size={20} color={colour} />}
-          onPress={() => void onLocate()}
-        />
-      </MessageState>
+        line="Enable location to see nearby channels"
+        error={error}
+        button={{
+          testID: 'enable-location',
+          label: 'Enable Location',
+          icon: (colour) => <MyLocationIcon size={20} color={colour} />,
+          onPress: locate,
+        }}
+      />
     );
   }
   if (channels.length === 0 && suburbs.length === 0) {
     if (isLoading) return <LoadingState testID="nearby-loading" />;
     return (
-      <MessageState
+      <NearbyState
         testID="nearby-empty"
         icon={<MapPinIcon size={64} color={FADED_GREY} />}
         title="No nearby channels"
-      >
-        <StateLine>No suburbs found in your area</StateLine>
-        {error !== null ? <ErrorBox error={error} /> : null}
-        <FilledButton
-          testID="nearby-try-again"
-          label="Try Again"
-          icon={(colour) => <RefreshIcon size={20} color={colour} />}
-          onPress={() => void onLocate()}
-        />
-      </MessageState>
+        line="No suburbs found in your area"
+        error={error}
+        button={{
+          testID: 'nearby-try-again',
+          label: 'Try Again',
+          icon: (colour) => <RefreshIcon size={20} color={colour} />,
+          onPress: locate,
+        }}
+      />
     );
   }
   return (

@@ -1,9 +1,7 @@
-import { FlatList } from 'react-native';
-
 import { SearchOffIcon } from '../../../shared/theme/icons';
 import { FADED_GREY, LoadingState, MessageState } from '../../../shared/widgets/StateViews';
 import type { Channel } from '../models/Channel';
-import { ChannelTile } from './ChannelTile';
+import { ChannelList } from './ChannelList';
 
 export interface SearchResultsProps {
   results: readonly Channel[];
@@ -24,14 +22,5 @@ export function SearchResults({ results, isLoading, onOpen, onJoin }: SearchResu
       />
     );
   }
-  return (
-    <FlatList
-      testID="search-results"
-      data={results}
-      keyExtractor={(channel) => channel.id}
-      renderItem={({ item }) => (
-        <ChannelTile channel={item} onPress={() => onOpen(item)} onJoin={() => onJoin(item)} showJoin />
-      )}
-    />
-  );
+  return <ChannelList testID="search-results" channels={results} onOpen={onOpen} onJoin={onJoin} />;
 }
