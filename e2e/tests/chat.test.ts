@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
+import { setPrimaryUsername, updatePrivacy } from '../../server/test/fixtures';
 import { COUNTRY_CODE, registerInBrowser, signInInBrowser } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
 
@@ -54,8 +55,10 @@ describe('two people find each other and chat, end to end encrypted', () => {
     await byTestId(ann, 'signed-in-screen').waitFor({ timeout: 20_000 });
     await byTestId(ben, 'signed-in-screen').waitFor({ timeout: 20_000 });
     benId = await userIdOf(server.app, '821110002');
-    // Ben picks a username (the username screen is not part of this flow; the server keeps it the same way).
-    await server.app.db.updateTable('users').set({ username: 'ben_n' }).where('id', '=', benId).execute();
+    // Ben picks a username and shows his status to everyone, not only to his own contacts (the settings
+    // screens are not part of this flow; the server keeps both the same way).
+    await setPrimaryUsername(server.app.db, benId, 'ben_n');
+    await updatePrivacy(server.app.db, benId, { status_visibility: 1 });
   });
   after(async () => {
     await browser?.close();

@@ -9,8 +9,75 @@ export interface UsersTable {
   phone_number: string;
   display_name: string;
   username: string | null;
+  /** The address of the user's picture (`avatarAddress`), null without one. */
   avatar_url: string | null;
+  bio: string | null;
   created_at: number;
+}
+
+/**
+ * Every name that finds an account: `type` 1 the primary (mirrored in users.username), 2 an alias, 3 a
+ * shared inbox (no user_id: it belongs to its members). Unique without regard to case.
+ */
+export interface UsernamesTable {
+  id: string;
+  user_id: string | null;
+  username: string;
+  type: number;
+  created_at: number;
+  /** When someone last found the account by this name (aliases). */
+  last_used_at: number | null;
+  /** When an alias lapses unless it is used again. */
+  expires_at: number | null;
+  /** Until when a primary username cannot be changed again. */
+  cooldown_until: number | null;
+}
+
+/** A member of a shared inbox; `role` 1 owner, 2 admin, 3 member; flags are 0 or 1. */
+export interface SharedUsernameMembersTable {
+  username_id: string;
+  user_id: string;
+  role: number;
+  can_send: number;
+  can_receive: number;
+  notifications_enabled: number;
+  joined_at: number;
+  invited_by: string | null;
+}
+
+/** Levels 1 everyone, 2 contacts, 3 nobody; `read_receipts` 0 or 1. */
+export interface PrivacySettingsTable {
+  user_id: string;
+  last_seen_visibility: number;
+  profile_photo_visibility: number;
+  status_visibility: number;
+  read_receipts: number;
+  updated_at: number;
+}
+
+/** A user's picture, one per user; a new upload gets a new id and so a new address. */
+export interface AvatarsTable {
+  id: string;
+  user_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+/** An account that asked to be deleted; signing in again before `delete_at` withdraws the request. */
+export interface AccountDeletionsTable {
+  user_id: string;
+  requested_at: number;
+  delete_at: number;
+}
+
+/** A produced copy of a user's data (JSON text), kept until `expires_at`. */
+export interface DataExportsTable {
+  id: string;
+  user_id: string;
+  requested_at: number;
+  expires_at: number;
+  content: string;
 }
 
 export interface DevicesTable {
@@ -176,6 +243,12 @@ export interface Database {
   conversation_participants: ConversationParticipantsTable;
   messages: MessagesTable;
   message_recipients: MessageRecipientsTable;
+  usernames: UsernamesTable;
+  shared_username_members: SharedUsernameMembersTable;
+  privacy_settings: PrivacySettingsTable;
+  avatars: AvatarsTable;
+  account_deletions: AccountDeletionsTable;
+  data_exports: DataExportsTable;
 }
 
 export type { Generated };

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
+import { visibleAvatarUrls } from '../user/avatars';
 import type { ConversationRow } from './conversations';
 import { readState } from './unread';
 
@@ -34,6 +35,11 @@ export async function conversationAnswers(
     .orderBy('p.joined_at')
     .orderBy('u.id')
     .execute();
+  const avatars = await visibleAvatarUrls(
+    db,
+    callerUserId,
+    rows.map((r) => ({ id: r.user_id, avatar_url: r.avatar_url })),
+  );
   return conversations.map((c) => ({
     id: c.id,
     type: c.type,
@@ -43,7 +49,7 @@ export async function conversationAnswers(
       .map((r) => ({
         user_id: r.user_id,
         display_name: r.display_name,
-        avatar_url: r.avatar_url,
+        avatar_url: avatars.get(r.user_id) ?? null,
       })),
     created_at: isoTime(c.created_at),
     // The server never sees a plaintext, so it cannot say what the last message was, only when.

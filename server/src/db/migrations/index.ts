@@ -6,6 +6,7 @@ import * as messaging from './004_messaging';
 import * as presence from './005_presence';
 import * as contacts from './006_contacts';
 import * as unread from './007_unread';
+import * as settings from './009_settings';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '005_presence': presence,
   '006_contacts': contacts,
   '007_unread': unread,
+  '009_settings': settings,
 };
