@@ -32,6 +32,10 @@ export function renderScreen(
     platform?: Platform;
     /** The clock of the screen's timers; a test that moves time passes a `FakeClock`. */
     clock?: Clock;
+    /** The route arguments the screen is opened with. */
+    params?: object;
+    /** Root services a screen reads beyond the platform and the clock (`apiOptions`). */
+    services?: Partial<RootServices>;
   },
 ) {
   const rows = options.holders.map(([key, holder]) => fixedRow(key, () => holder) as HolderRow<never>);
@@ -39,7 +43,11 @@ export function renderScreen(
   // Screens read only the platform and the clock of the root services; the services themselves belong to
   // the holders.
   const clock = options.clock ?? systemClock;
-  const services = { platform: options.platform ?? memoryPlatform(), clock } as RootServices;
+  const services = {
+    platform: options.platform ?? memoryPlatform(),
+    clock,
+    ...options.services,
+  } as RootServices;
   const root: Root = { services, tree };
   const Stack = createNativeStackNavigator();
   const stand = (name: string) =>
@@ -54,13 +62,18 @@ export function renderScreen(
       <NavigationContainer
         ref={navigation}
         onReady={() => {
-          if (opener) navigation.navigate(options.name as never);
+          if (opener)
+            (navigation.navigate as (name: string, args?: object) => void)(options.name, options.params);
         }}
       >
         <SnackBarHost clock={clock}>
           <DialogHost>
             <Stack.Navigator initialRouteName={opener ?? options.name} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={options.name} component={screen} />
+              <Stack.Screen
+                name={options.name}
+                component={screen}
+                initialParams={opener ? undefined : options.params}
+              />
               {others.map((name) => (
                 <Stack.Screen key={name} name={name} component={stand(name)} />
               ))}

@@ -1,4 +1,5 @@
 import { MemoryKeyValueStore } from '../src/core/platform/keyValueStore/memory';
+import type { KeyValueStore } from '../src/core/platform/keyValueStore/types';
 import { SecureStorage } from '../src/core/storage/SecureStorage';
 
 /** What the app keeps of a sign-in: a user seeded on the server gives all of it. */
@@ -16,7 +17,7 @@ export interface StoredSignIn {
  */
 export async function signedInStorage(
   user: StoredSignIn,
-  store: MemoryKeyValueStore = new MemoryKeyValueStore(),
+  store: KeyValueStore = new MemoryKeyValueStore(),
 ): Promise<SecureStorage> {
   const storage = new SecureStorage(store);
   await storage.saveAccessToken(user.accessToken);

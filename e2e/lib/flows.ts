@@ -1,7 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
 
-import type { CapturingSmsSender } from '../../server/test/auth';
-import { byTestId } from './harness';
+import { CapturingSmsSender } from '../../server/test/auth';
+import { setPrimaryUsername, updatePrivacy } from '../../server/test/fixtures';
+import { byTestId, launchBrowser, openPage, startAppServer } from './harness';
 
 /** The South African default country code the phone screen starts with. */
 export const COUNTRY_CODE = '+27';
@@ -62,4 +64,139 @@ export async function signInInBrowser(
   const code = await waitForCode(sms, COUNTRY_CODE + localNumber, before);
   await byTestId(page, 'otp-input').click();
   await page.keyboard.type(code, { delay: 20 });
+}
+
+/** The id the server gave the user registered with this local number. */
+export async function userIdOf(app: FastifyInstance, localNumber: string): Promise<string> {
+  const row = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone_number', '=', COUNTRY_CODE + localNumber)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * From the signed-in first screen: finds the user by the query (a username with "@"), adds them, and
+ * comes back to the contact list, where the new contact's row is.
+ */
+export async function addContact(page: Page, query: string, userId: string): Promise<void> {
+  await byTestId(page, 'open-contacts').click();
+  await byTestId(page, 'contacts-screen').waitFor();
+  await byTestId(page, 'add-contact-button').click();
+  await byTestId(page, 'add-contact-screen').waitFor();
+  await byTestId(page, 'search-input').fill(query);
+  await byTestId(page, `add-contact-${userId}`).click({ timeout: 10_000 });
+  await byTestId(page, `added-${userId}`).waitFor();
+  await byTestId(page, 'back-button').click();
+  await byTestId(page, `contact-${userId}`).waitFor();
+}
+
+/** The app loaded afresh on its signed-in first screen (the stack of screens starts again). */
+export async function restart(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await byTestId(page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+}
+
+/** Opens the chat with the person of that name from the conversation list. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await byTestId(page, 'open-chats').click();
+  await byTestId(page, 'conversations-screen').waitFor();
+  await page.locator('[data-testid^="conversation-"]:visible', { hasText: name }).click({ timeout: 10_000 });
+  await byTestId(page, 'chat-screen').waitFor();
+}
+
+/** In an open chat: the attachment sheet's game invite, for a game type ("tictactoe", "chess"). */
+export async function inviteFromChat(page: Page, gameTypeId: string): Promise<void> {
+  await byTestId(page, 'attach-button').click();
+  await byTestId(page, 'attach-game-invite').click();
+  await byTestId(page, `game-type-${gameTypeId}`).click({ timeout: 10_000 });
+  await byTestId(page, 'invite-send').click();
+  await page.getByText('invite sent!').waitFor({ timeout: 10_000 });
+}
+
+/** From the signed-in first screen to one tab of the games browser ("play", "active", "invites"). */
+export async function openGamesTab(page: Page, tab: 'play' | 'active' | 'invites'): Promise<void> {
+  await byTestId(page, 'open-games').click();
+  await byTestId(page, 'games-browser-screen').waitFor();
+  await byTestId(page, `games-tab-${tab}`).click();
+}
+
+/** The first card of a tab's list that matches the test id prefix ("game-card-", "invite-accept-"). */
+export function onGamesTab(page: Page, tab: 'play' | 'active' | 'invites', prefix: string) {
+  return page.locator(`[data-testid="games-page-${tab}"] [data-testid^="${prefix}"]:visible`).first();
+}
+
+/** The games played and won, as the statistics card on the browser's Play tab shows them. */
+export async function statsShown(page: Page): Promise<{ played: number; won: number }> {
+  const count = async (id: string) => {
+    const text = (await byTestId(page, id).textContent({ timeout: 10_000 })) ?? '';
+    return Number(/^\d+/.exec(text)?.[0] ?? NaN);
+  };
+  return { played: await count('stat-played'), won: await count('stat-won') };
+}
+
+/** Taps a piece, then one of the targets it offers, and chooses the promotion piece when asked. */
+export async function chessMove(page: Page, from: string, to: string, promotion?: string): Promise<void> {
+  await byTestId(page, `chess-square-${from}`).click();
+  await page
+    .locator(`[data-testid="chess-dot-${to}"]:visible, [data-testid="chess-ring-${to}"]:visible`)
+    .waitFor();
+  await byTestId(page, `chess-square-${to}`).click();
+  if (promotion !== undefined) {
+    await byTestId(page, 'promotion-dialog').waitFor();
+    await byTestId(page, `promotion-${promotion}`).click();
+  }
+}
+
+/** The piece letter on a square of the chess board shown ("P" a white pawn, "n" a black knight, "" none). */
+export async function pieceOn(page: Page, square: string): Promise<string> {
+  const label = (await byTestId(page, `chess-square-${square}`).getAttribute('aria-label')) ?? '';
+  return label.split(' ')[1] ?? '';
+}
+
+/** The server and browser of a test with two people, Ann and Ben, each signed up in a context of their own. */
+export interface TwoPeople {
+  sms: CapturingSmsSender;
+  server: { app: FastifyInstance; url: string };
+  browser: Browser;
+  ann: Page;
+  ben: Page;
+  benId: string;
+  /** Every page's errors, as they happen; a test opening more pages adds theirs. */
+  errorLists: string[][];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server and the browser, and signs Ann and Ben up on the given local numbers. Ben has the
+ * username "ben_n" and shows his status to everyone, not only to his own contacts (the settings screens
+ * are not part of these flows; the server keeps both the same way).
+ */
+export async function twoPeopleSignedUp(annNumber: string, benNumber: string): Promise<TwoPeople> {
+  const sms = new CapturingSmsSender();
+  const server = await startAppServer({ smsSender: sms });
+  const browser = await launchBrowser();
+  const a = await openPage(browser, server.url);
+  const b = await openPage(browser, server.url);
+  await registerInBrowser(a.page, sms, annNumber, 'Ann Dlamini');
+  await registerInBrowser(b.page, sms, benNumber, 'Ben Naidoo');
+  await byTestId(a.page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+  await byTestId(b.page, 'signed-in-screen').waitFor({ timeout: 20_000 });
+  const benId = await userIdOf(server.app, benNumber);
+  await setPrimaryUsername(server.app.db, benId, 'ben_n');
+  await updatePrivacy(server.app.db, benId, { status_visibility: 1 });
+  return {
+    sms,
+    server,
+    browser,
+    ann: a.page,
+    ben: b.page,
+    benId,
+    errorLists: [a.errors, b.errors],
+    close: async () => {
+      await browser.close();
+      await server.app.close();
+    },
+  };
 }

@@ -73,6 +73,11 @@ export async function openPage(browser: Browser, url: string): Promise<{ page: P
   return { page, errors };
 }
 
+/** The pages' errors that are not refusals: a 4xx answer is an outcome a flow may well expect. */
+export function unexpectedErrors(...lists: readonly string[][]): string[] {
+  return lists.flat().filter((e) => !/status of 4\d\d|http 4\d\d/.test(e));
+}
+
 /**
  * The element with this test id on the screen a person sees. The web stack keeps the screens beneath the
  * top one mounted, so a test id can stand several times in the page; only one of them is visible.

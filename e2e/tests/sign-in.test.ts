@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
 import { COUNTRY_CODE, registerInBrowser, signInInBrowser, waitForCode } from '../lib/flows';
-import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
+import { byTestId, launchBrowser, openPage, startAppServer, unexpectedErrors } from '../lib/harness';
 
 describe('signing up and in, in the browser', () => {
   const sms = new CapturingSmsSender();
@@ -67,10 +67,7 @@ describe('signing up and in, in the browser', () => {
       (await otp.locator('[data-testid="error-banner-text"]').textContent()) ?? '',
       /ApiException: 4\d\d - /,
     );
-    assert.deepEqual(
-      errors.filter((e) => !/status of 4\d\d|http 4\d\d/.test(e)),
-      [],
-    );
+    assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
 });

@@ -1,5 +1,6 @@
 import authRoutes from './auth/routes';
 import encryptionRoutes from './encryption/routes';
+import gamesRoutes from './games/routes';
 import identityRoutes from './identity/routes';
 import messagingRoutes from './messaging/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
@@ -21,4 +22,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   pushRoutes,
   encryptionRoutes,
   messagingRoutes,
+  gamesRoutes,
 ];

@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/api/ApiClient';
+import { ApiClient, type ApiClientOptions } from '../core/api/ApiClient';
 import { PresenceService } from '../core/api/PresenceService';
 import { PushService } from '../core/api/PushService';
 import { AppVersion } from '../core/config/AppVersion';
@@ -19,6 +19,8 @@ export interface Endpoints {
  */
 export class AppServices implements RootServices {
   readonly storage: SecureStorage;
+  /** Where the REST interface is and how to reach it; a screen that needs a client of its own uses these. */
+  readonly apiOptions: ApiClientOptions;
   readonly apiClient: ApiClient;
   readonly presenceService: PresenceService;
   readonly pushService: PushService;
@@ -29,7 +31,8 @@ export class AppServices implements RootServices {
     readonly clock: Clock = systemClock,
   ) {
     this.storage = new SecureStorage(platform.keyValueStore);
-    this.apiClient = new ApiClient(this.storage, { baseUrl: endpoints.api, fetch: platform.fetch });
+    this.apiOptions = { baseUrl: endpoints.api, fetch: platform.fetch };
+    this.apiClient = new ApiClient(this.storage, this.apiOptions);
     this.presenceService = new PresenceService(this.storage, {
       baseUrl: endpoints.ws,
       WebSocket: platform.WebSocket,

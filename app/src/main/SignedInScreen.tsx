@@ -54,6 +54,11 @@ export function SignedInScreen() {
         label="Contacts"
         onPress={() => navigation.navigate('/contacts' as never)}
       />
+      <FilledButton
+        testID="open-games"
+        label="Games"
+        onPress={() => navigation.navigate('/games' as never)}
+      />
       <OutlinedButton testID="sign-out" label="Sign out" onPress={() => void signOut()} />
     </View>
   );

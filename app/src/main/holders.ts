@@ -3,6 +3,8 @@ import { AuthProvider } from '../features/auth/AuthProvider';
 import { ChatProvider } from '../features/chat/ChatProvider';
 import { ContactsProvider } from '../features/contacts/ContactsProvider';
 import { ContactsService } from '../features/contacts/ContactsService';
+import { GamesProvider } from '../features/games/GamesProvider';
+import { GamesService } from '../features/games/GamesService';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
 import type { ChangeNotifier } from '../shared/holders/ChangeNotifier';
 import type { HolderKey, HolderRow, RowContext } from '../shared/holders/holderTree';
@@ -71,6 +73,10 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
           void pushService.unregister();
         },
       },
+    ) as HolderRow<never>,
+    authBound(
+      GamesProvider,
+      () => new GamesProvider(new GamesService(apiClient), storage),
     ) as HolderRow<never>,
   ];
   return rows;

@@ -6,6 +6,8 @@ import { AddContactScreen } from '../features/contacts/AddContactScreen';
 import { ContactsScreen } from '../features/contacts/ContactsScreen';
 import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
 import { QRScannerScreen } from '../features/contacts/QRScannerScreen';
+import { GameScreen } from '../features/games/GameScreen';
+import { GamesBrowserScreen } from '../features/games/GamesBrowserScreen';
 import { OtpScreen } from '../features/auth/OtpScreen';
 import { LoginScreen, RegisterScreen } from '../features/auth/PhoneScreen';
 import { ProfileSetupScreen } from '../features/auth/ProfileSetupScreen';
@@ -34,4 +36,7 @@ export const routes: RouteEntry[] = [
   { name: '/contacts/add', component: AddContactScreen },
   { name: '/contacts/scan', component: QRScannerScreen },
   { name: '/contacts/my-qr', component: QRCodeScreen },
+  { name: '/games', component: GamesBrowserScreen },
+  // Reads its game id from the route arguments, which the web build shows as the query (?gameId=...).
+  { name: '/games/play', component: GameScreen },
 ];

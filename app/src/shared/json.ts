@@ -81,6 +81,17 @@ export function readList(json: JsonObject, keys: string | readonly string[]): Js
   return value;
 }
 
+/** A list whose every item must be an object; an item of another kind fails the read, naming its index. */
+export function readObjectList(json: JsonObject, keys: string | readonly string[]): JsonObject[] | undefined {
+  const [key] = pick(json, keys);
+  const list = readList(json, keys);
+  if (list === undefined) return undefined;
+  return list.map((item, index) => {
+    if (!isJsonObject(item)) throw wrongKind(`${key}[${index}]`, 'an object', item);
+    return item;
+  });
+}
+
 /** Like the readers above, but an absent value is an error too. */
 export function requireValue<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new TypeError(`Missing "${key}"`);

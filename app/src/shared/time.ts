@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /**
  * The one reader of wire timestamps. ISO-8601 text with a zone ("Z" or "+02:00") is an instant; text
@@ -40,4 +40,33 @@ export function readTimestamp(value: JsonValue | undefined): Date | undefined {
     return new Date(seconds * 1000 + Math.floor(nanos / 1e6));
   }
   throw new TypeError(`Expected a timestamp, got ${typeof value}`);
+}
+
+/**
+ * The "seconds" of an epoch-seconds object, or undefined when it holds none (or null). A value that
+ * is not an integer is a TypeError.
+ */
+export function readEpochSeconds(value: JsonObject): Date | undefined {
+  const seconds = value.seconds;
+  if (seconds === undefined || seconds === null) return undefined;
+  if (typeof seconds !== 'number' || !Number.isInteger(seconds)) {
+    throw new TypeError('Expected an integer for "seconds"');
+  }
+  return new Date(seconds * 1000);
+}
+
+/**
+ * For a time that is only shown or dropped: unparsable text and values of other kinds give no time.
+ * Only "seconds" holding a non-integer fails the read.
+ */
+export function readOptionalTime(value: JsonValue | undefined): Date | undefined {
+  if (typeof value === 'string') {
+    try {
+      return parseIsoDate(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (isJsonObject(value)) return readEpochSeconds(value);
+  return undefined;
 }

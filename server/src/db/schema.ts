@@ -227,6 +227,80 @@ export interface MessageRecipientsTable {
   used_otpk_id: number | null;
 }
 
+/**
+ * A game. `status` is WAITING, IN_PROGRESS, COMPLETED or ABANDONED; `outcome` PENDING until it ends;
+ * `state` the JSON of the position as the boards read it.
+ */
+export interface GamesTable {
+  id: string;
+  game_type_id: string;
+  status: string;
+  mode: string;
+  conversation_id: string | null;
+  move_count: number;
+  winner_id: string | null;
+  outcome: string;
+  draw_offered_by: string | null;
+  state: string;
+  created_at: number;
+  started_at: number | null;
+  ended_at: number | null;
+  updated_at: number;
+}
+
+/** `role` is "player" (with `player_order` 0, 1 in turn order) or "spectator"; `color` only in chess. */
+export interface GameParticipantsTable {
+  game_id: string;
+  user_id: string;
+  role: string;
+  player_order: number | null;
+  color: string | null;
+  joined_at: number;
+}
+
+/** One accepted move; `move_data` is its JSON in the judge's normal form. */
+export interface GameMovesTable {
+  id: string;
+  game_id: string;
+  move_number: number;
+  user_id: string;
+  move_data: string;
+  created_at: number;
+}
+
+/** `status` is PENDING, ACCEPTED, DECLINED or EXPIRED. */
+export interface GameInvitesTable {
+  id: string;
+  game_id: string;
+  game_type_id: string;
+  sender_user_id: string;
+  recipient_user_id: string;
+  conversation_id: string | null;
+  status: string;
+  created_at: number;
+  expires_at: number;
+  responded_at: number | null;
+}
+
+export interface GameStatsTable {
+  user_id: string;
+  total_xp: number;
+  games_played: number;
+  games_won: number;
+  games_lost: number;
+  games_draw: number;
+  current_win_streak: number;
+  best_win_streak: number;
+}
+
+export interface GameRatingsTable {
+  user_id: string;
+  game_type_id: string;
+  elo_rating: number;
+  peak_elo: number;
+  games_played: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -243,6 +317,12 @@ export interface Database {
   conversation_participants: ConversationParticipantsTable;
   messages: MessagesTable;
   message_recipients: MessageRecipientsTable;
+  games: GamesTable;
+  game_participants: GameParticipantsTable;
+  game_moves: GameMovesTable;
+  game_invites: GameInvitesTable;
+  game_stats: GameStatsTable;
+  game_ratings: GameRatingsTable;
   usernames: UsernamesTable;
   shared_username_members: SharedUsernameMembersTable;
   privacy_settings: PrivacySettingsTable;

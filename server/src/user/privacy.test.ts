@@ -11,6 +11,7 @@ import {
   type Method,
   type SeededUser,
 } from '../../test/fixtures';
+import { sendInvite, startGameBetween } from '../../test/games';
 import { insertContact } from '../identity/contacts';
 import { TestSocket } from '../realtime/testing';
 import { DEFAULT_PRIVACY, PrivacyLevel } from './privacy';
@@ -164,7 +165,7 @@ describe('/user/privacy', () => {
     await Promise.all([ownerSocket, blockerSocket, watcher, otherWatcher].map((s) => s.close()));
   });
 
-  it('decides who is given the picture address in search, contact lists and conversations', async () => {
+  it('decides who is given the picture address in search, contacts, conversations and games', async () => {
     const { owner, friend, fan, stranger } = await circle('pictured_owner');
     const upload = await app.inject({
       method: 'PUT',
@@ -174,8 +175,13 @@ describe('/user/privacy', () => {
     });
     const address = upload.json().avatar_url as string;
     const conversations = new Map<SeededUser, string>();
-    for (const viewer of [friend, fan, stranger])
+    const games = new Map<SeededUser, string>();
+    for (const viewer of [friend, fan, stranger]) {
       conversations.set(viewer, await directConversation(app, viewer, owner));
+      games.set(viewer, (await startGameBetween(app, owner, viewer, 'tictactoe')).gameId);
+      // A second invitation stays pending, so the list of invitations shows its sender too.
+      await sendInvite(app, owner, viewer, 'chess');
+    }
 
     const addressesFor = async (viewer: SeededUser) => {
       const search = (await call(viewer, 'GET', '/identity/search?q=pictured_owner')).json().users[0]
@@ -187,7 +193,17 @@ describe('/user/privacy', () => {
       const contact = (await call(viewer, 'GET', '/identity/contacts'))
         .json()
         .contacts.find((c: { user_id: string }) => c.user_id === owner.userId);
-      const seen = [search, conversation, ...(contact ? [contact.avatar_url] : [])];
+      const player = (await call(viewer, 'GET', `/game/games/${games.get(viewer)}`))
+        .json()
+        .game.participants.find((p: { user_id: string }) => p.user_id === owner.userId).avatar_url;
+      const [invitation] = (await call(viewer, 'GET', '/game/invites')).json().invites;
+      const seen = [
+        search,
+        conversation,
+        player,
+        invitation.sender_avatar_url,
+        ...(contact ? [contact.avatar_url] : []),
+      ];
       assert.equal(new Set(seen).size, 1, `one answer everywhere: ${JSON.stringify(seen)}`);
       return seen[0];
     };

@@ -8,6 +8,7 @@ import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { Broadcast } from '../../shared/Broadcast';
+import { GamesProvider } from '../games/GamesProvider';
 import { PresenceProvider } from '../presence/PresenceProvider';
 import { ChatProvider } from './ChatProvider';
 import { ChatScreen } from './ChatScreen';
@@ -50,6 +51,8 @@ async function renderChat() {
     holders: [
       [ChatProvider, chat],
       [PresenceProvider, presence],
+      // Games are not this file's subject: the invitation has tests of its own.
+      [GamesProvider, null],
     ],
     otherRoutes: ['/'],
   });

@@ -14,6 +14,7 @@ import { PresenceProvider } from '../presence/PresenceProvider';
 import { useAppTheme } from '../../shared/theme/AppTheme';
 import { ChatProvider } from './ChatProvider';
 import { TypingReporter } from './TypingReporter';
+import { useGameInvite } from './useGameInvite';
 import { AttachmentSheet } from './widgets/AttachmentSheet';
 import { ChatAppBar } from './widgets/ChatAppBar';
 import { ChatInputRow } from './widgets/ChatInputRow';
@@ -36,6 +37,7 @@ export function ChatScreen() {
   const listRef = useRef<FlatList<unknown>>(null);
   const inputRef = useRef<TextInput>(null);
   const lastMessageCount = useRef(0);
+  const startGameInvite = useGameInvite(chat);
 
   const clock = useClock();
   const [typing] = useState(() => new TypingReporter(clock));
@@ -113,7 +115,11 @@ export function ChatScreen() {
           />
         </View>
       )}
-      <AttachmentSheet visible={attachmentsOpen} onClose={() => setAttachmentsOpen(false)} />
+      <AttachmentSheet
+        visible={attachmentsOpen}
+        onClose={() => setAttachmentsOpen(false)}
+        onGameInvite={startGameInvite}
+      />
     </KeyboardAvoidingView>
   );
 }

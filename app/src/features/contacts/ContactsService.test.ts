@@ -1,39 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ApiClient } from '../../core/api/ApiClient';
-import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
-import { SecureStorage } from '../../core/storage/SecureStorage';
+import { cannedClient, type SentRequest } from '../../../test/cannedClient';
 import type { JsonValue } from '../../shared/json';
 import { ContactsService } from './ContactsService';
 
-/**
- * Answers the server never gives (malformed, partial, camelCase) come from a canned fetch; how the
- * real server answers is covered by the holder's tests.
- */
-interface Sent {
-  method: string;
-  url: string;
-  body: unknown;
+function serviceAnswering(status: number, answer: JsonValue) {
+  const { client, sent } = cannedClient(status, JSON.stringify(answer));
+  return { service: new ContactsService(client), sent };
 }
 
-function serviceAnswering(status: number, answer: JsonValue): { service: ContactsService; sent: Sent[] } {
-  const sent: Sent[] = [];
-  const client = new ApiClient(new SecureStorage(new MemoryKeyValueStore()), {
-    baseUrl: 'http://api.test',
-    fetch: async (input, init) => {
-      sent.push({
-        method: init?.method ?? 'GET',
-        url: String(input),
-        body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
-      });
-      return new Response(JSON.stringify(answer), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
-    },
-  });
-  return { service: new ContactsService(client), sent };
+/** The requests with their bodies read as JSON. */
+function parsed(sent: readonly SentRequest[]) {
+  return sent.map((s) => ({ ...s, body: s.body === undefined ? undefined : JSON.parse(s.body) }));
 }
 
 describe('ContactsService requests', () => {
@@ -48,7 +27,7 @@ describe('ContactsService requests', () => {
     await service.searchUsers(' ');
     await service.redeemQRCode('x/y');
     await service.getBulkPresence(['u2', 'u1']);
-    assert.deepEqual(sent, [
+    assert.deepEqual(parsed(sent), [
       {
         method: 'POST',
         url: 'http://api.test/identity/contacts',

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/api/ApiClient';
+import type { ApiClient, ApiClientOptions } from '../../core/api/ApiClient';
 import type { PresenceService } from '../../core/api/PresenceService';
 import type { PushService } from '../../core/api/PushService';
 import type { Platform } from '../../core/platform/types';
@@ -13,6 +13,8 @@ export interface RootServices {
   readonly platform: Platform;
   readonly clock: Clock;
   readonly storage: SecureStorage;
+  /** Where the REST interface is and how to reach it; a screen that needs a client of its own uses these. */
+  readonly apiOptions: ApiClientOptions;
   readonly apiClient: ApiClient;
   readonly presenceService: PresenceService;
   readonly pushService: PushService;

@@ -17,10 +17,20 @@ interface ButtonProps {
   disabled?: boolean;
   /** Shows a small spinner in place of the label (and disables the button). */
   busy?: boolean;
+  /** Drawn before the label, in the label's colour. */
+  icon?: (color: string) => ReactNode;
   testID?: string;
 }
 
-function ThemedButton({ look, label, onPress, disabled, busy, testID }: ButtonProps & { look: ButtonStyle }) {
+function ThemedButton({
+  look,
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  testID,
+}: ButtonProps & { look: ButtonStyle }) {
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -49,7 +59,10 @@ function ThemedButton({ look, label, onPress, disabled, busy, testID }: ButtonPr
           color={look.textColor}
         />
       ) : (
-        <Text style={[styles.buttonLabel, { color: look.textColor }]}>{label}</Text>
+        <View style={styles.buttonContent}>
+          {icon?.(look.textColor)}
+          <Text style={[styles.buttonLabel, { color: look.textColor }]}>{label}</Text>
+        </View>
       )}
     </Pressable>
   );
@@ -63,17 +76,12 @@ export function OutlinedButton(props: ButtonProps) {
   return <ThemedButton look={useAppTheme().outlinedButton} {...props} />;
 }
 
-interface TextButtonProps extends ButtonProps {
-  color?: string;
-  /** Drawn before the label; size and colour are the caller's, to match the label's colour. */
-  icon?: ReactNode;
-}
-
-export function TextButton({ label, onPress, testID, color, icon }: TextButtonProps) {
+export function TextButton({ label, onPress, testID, color, icon }: ButtonProps & { color?: string }) {
+  const textColor = color ?? AppColors.brand;
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.textButton}>
-      {icon}
-      <Text style={[styles.textButtonLabel, { color: color ?? AppColors.brand }]}>{label}</Text>
+      {icon?.(textColor)}
+      <Text style={[styles.textButtonLabel, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -140,6 +148,7 @@ export function TextField({ label, hint, error, leading, inputRef, testID, ...in
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', minHeight: 52 },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonLabel: { fontSize: 16, fontWeight: '600' },
   textButton: {
     flexDirection: 'row',

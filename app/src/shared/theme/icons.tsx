@@ -157,6 +157,45 @@ export function ArrowDownIcon(props: IconProps) {
   );
 }
 
+/** A small solid triangle pointing right: whose turn it is, next to a name. */
+export function ArrowRightIcon({ size = 24, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M10 7l5 5-5 5z" fill={color} stroke={color} strokeWidth={1} strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+export function HandshakeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M2 11l4-4 3 1 3-2 3 1 3-1 4 4" />
+      <Path d="M2 11l5 6 2-1 2 2 2-1 2 1 2-2 5-4" />
+      <Path d="M12 6l-3 4a1.5 1.5 0 0 0 2.2 2l2.3-2 4 4" />
+    </Frame>
+  );
+}
+
+export function FlagIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Line x1={5} y1={3} x2={5} y2={21} />
+      <Path d="M5 4h12l-2.5 4L17 12H5" />
+    </Frame>
+  );
+}
+
+/** A door with an arrow leaving it. */
+export function ExitIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M14 4H5v16h9" />
+      <Line x1={10} y1={12} x2={21} y2={12} />
+      <Polyline points="17,8 21,12 17,16" />
+    </Frame>
+  );
+}
+
 export function VideoIcon(props: IconProps) {
   return (
     <Frame {...props}>
@@ -458,6 +497,121 @@ export function GroupIcon(props: IconProps) {
       <Path d="M6 20c0-3.3 2.7-6 6-6s6 2.7 6 6" />
       <Circle cx={5} cy={10} r={2} />
       <Circle cx={19} cy={10} r={2} />
+    </Frame>
+  );
+}
+
+export function GameControllerIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M7 7h10a5 5 0 0 1 4.9 6l-.8 4a2.5 2.5 0 0 1-4.3 1.2L14.5 16h-5l-2.3 2.2a2.5 2.5 0 0 1-4.3-1.2l-.8-4A5 5 0 0 1 7 7z" />
+      <Line x1={8} y1={10} x2={8} y2={13} />
+      <Line x1={6.5} y1={11.5} x2={9.5} y2={11.5} />
+      <Line x1={15.5} y1={11} x2={15.5} y2={11} />
+      <Line x1={17.5} y1={12.5} x2={17.5} y2={12.5} />
+    </Frame>
+  );
+}
+
+/** A direction pad: four arms around a centre. */
+export function GamepadIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M9 3h6v6h6v6h-6v6H9v-6H3V9h6z" />
+    </Frame>
+  );
+}
+
+/** A board of four by four squares (chess). */
+export function Grid4Icon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={3} width={18} height={18} rx={1} />
+      <Path d="M7.5 3v18M12 3v18M16.5 3v18M3 7.5h18M3 12h18M3 16.5h18" />
+    </Frame>
+  );
+}
+
+/** A board of three by three cells (tic-tac-toe). */
+export function Grid3Icon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={3} width={18} height={18} rx={1} />
+      <Path d="M9 3v18M15 3v18M3 9h18M3 15h18" />
+    </Frame>
+  );
+}
+
+export function QuizIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={3} width={18} height={18} rx={2} />
+      <Path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6" />
+      <Line x1={12} y1={17} x2={12} y2={17} />
+    </Frame>
+  );
+}
+
+/** A rook: the chess piece of the invitation dialog. */
+export function CastleIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M6 3v4h2.5V5h2v2h3V5h2v2H18V3M6 7l1.5 3h9L18 7M8 10l-1 9h10l-1-9M5 21h14" />
+    </Frame>
+  );
+}
+
+export function CircleOutlineIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={9} />
+    </Frame>
+  );
+}
+
+/** Two opposed arrows: a move made by either side. */
+export function SwapIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="16,3 20,7 16,11" />
+      <Line x1={4} y1={7} x2={20} y2={7} />
+      <Polyline points="8,13 4,17 8,21" />
+      <Line x1={20} y1={17} x2={4} y2={17} />
+    </Frame>
+  );
+}
+
+export function EyeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+      <Circle cx={12} cy={12} r={3} />
+    </Frame>
+  );
+}
+
+/** Three podium steps. */
+export function LeaderboardIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M3 21V13h6v8M9 21V7h6v14M15 21v-10h6v10M2 21h20" />
+    </Frame>
+  );
+}
+
+export function EnvelopeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={3} y={5} width={18} height={14} rx={2} />
+      <Polyline points="3,7 12,13 21,7" />
+    </Frame>
+  );
+}
+
+export function ChevronRightIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="9,6 15,12 9,18" />
     </Frame>
   );
 }

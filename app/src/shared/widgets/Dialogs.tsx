@@ -12,7 +12,8 @@ export interface DialogAction<T> {
 
 export interface DialogOptions<T> {
   title?: string;
-  content?: ReactNode;
+  /** Content that answers by itself (a row of choices) is given as a function of the answer. */
+  content?: ReactNode | ((answer: (value: T) => void) => ReactNode);
   actions: DialogAction<T>[];
   /** Whether tapping beside the dialog or the back key closes it. */
   dismissible?: boolean;
@@ -156,7 +157,7 @@ function DialogView({ dialog, onAnswer }: { dialog: OpenDialog; onAnswer: (value
       <Pressable style={styles.backdrop} onPress={dismiss} testID="dialog-backdrop">
         <Pressable style={styles.card} onPress={() => {}} testID={options.testID ?? 'dialog'}>
           {options.title !== undefined ? <Text style={styles.title}>{options.title}</Text> : null}
-          {options.content}
+          {typeof options.content === 'function' ? options.content(onAnswer) : options.content}
           {options.actions.length > 0 ? (
             <View style={styles.actions}>
               {options.actions.map((action) => (

@@ -6,6 +6,7 @@ import * as messaging from './004_messaging';
 import * as presence from './005_presence';
 import * as contacts from './006_contacts';
 import * as unread from './007_unread';
+import * as games from './008_games';
 import * as settings from './009_settings';
 
 /**
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '005_presence': presence,
   '006_contacts': contacts,
   '007_unread': unread,
+  '008_games': games,
   '009_settings': settings,
 };

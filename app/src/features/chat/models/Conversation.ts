@@ -9,7 +9,7 @@ import {
   type JsonObject,
 } from '../../../shared/json';
 import { Participant } from './Participant';
-import { readOptionalTime } from './timestamps';
+import { readOptionalTime } from '../../../shared/time';
 
 export interface ConversationFields {
   id: string;

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../../shared/theme/AppTheme';
 import {
   CameraIcon,
+  GameControllerIcon,
   MapPinIcon,
   PaperClipIcon,
   PhotoIcon,
@@ -14,29 +15,40 @@ import { ChatColors } from './chatColors';
 interface Entry {
   label: string;
   Icon: ComponentType<IconProps>;
+  testID: string;
+  /** What runs after the sheet has closed; most entries attach nothing yet. */
+  then?: () => void;
 }
 
-// None of these attach anything yet: choosing one only closes the sheet.
-const ENTRIES: Entry[] = [
-  { label: 'Photo', Icon: PhotoIcon },
-  { label: 'Camera', Icon: CameraIcon },
-  { label: 'Document', Icon: PaperClipIcon },
-  { label: 'Location', Icon: MapPinIcon },
-];
+export interface AttachmentSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onGameInvite: () => void;
+}
 
-export function AttachmentSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export function AttachmentSheet({ visible, onClose, onGameInvite }: AttachmentSheetProps) {
   const theme = useAppTheme();
+  const entries: Entry[] = [
+    { label: 'Photo', Icon: PhotoIcon, testID: 'attachment-photo' },
+    { label: 'Camera', Icon: CameraIcon, testID: 'attachment-camera' },
+    { label: 'Document', Icon: PaperClipIcon, testID: 'attachment-document' },
+    { label: 'Location', Icon: MapPinIcon, testID: 'attachment-location' },
+    { label: 'Game Invite', Icon: GameControllerIcon, testID: 'attach-game-invite', then: onGameInvite },
+  ];
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="attachment-backdrop">
         <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-          {ENTRIES.map(({ label, Icon }) => (
+          {entries.map(({ label, Icon, testID, then }) => (
             <Pressable
               key={label}
-              testID={`attachment-${label.toLowerCase()}`}
+              testID={testID}
               accessibilityRole="button"
               style={styles.entry}
-              onPress={onClose}
+              onPress={() => {
+                onClose();
+                then?.();
+              }}
             >
               <Icon color={ChatColors.accent} />
               <Text style={[styles.label, { color: theme.colors.text }]}>{label}</Text>

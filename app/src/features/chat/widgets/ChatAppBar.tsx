@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { BackArrowIcon, CallIcon, MoreIcon, VideoIcon } from '../../../shared/theme/icons';
 import { IconButton } from '../../../shared/widgets/AppBar';
+import { DropdownMenu, MenuEntry } from '../../../shared/widgets/DropdownMenu';
 import { ChatColors } from './chatColors';
 
 export interface ChatAppBarProps {
@@ -63,19 +64,16 @@ export function ChatAppBar({ title, isTyping, onBack }: ChatAppBarProps) {
         <MoreIcon color={ChatColors.white} />
       </IconButton>
       {menuOpen && (
-        <View style={[styles.menu, { backgroundColor: theme.colors.surface }]}>
+        <DropdownMenu>
           {MENU.map((entry) => (
-            <Pressable
+            <MenuEntry
               key={entry.value}
               testID={`chat-menu-${entry.value}`}
-              accessibilityRole="menuitem"
-              style={styles.menuEntry}
+              label={entry.label}
               onPress={() => setMenuOpen(false)}
-            >
-              <Text style={[styles.menuLabel, { color: theme.colors.text }]}>{entry.label}</Text>
-            </Pressable>
+            />
           ))}
-        </View>
+        </DropdownMenu>
       )}
     </View>
   );
@@ -103,19 +101,4 @@ const styles = StyleSheet.create({
   title: { color: ChatColors.white, fontSize: 16 },
   typing: { color: ChatColors.lightGreen, fontSize: 12, fontStyle: 'italic' },
   info: { color: ChatColors.white70, fontSize: 12 },
-  menu: {
-    position: 'absolute',
-    top: 48,
-    right: 8,
-    borderRadius: 4,
-    paddingVertical: 4,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    minWidth: 180,
-  },
-  menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuLabel: { fontSize: 15 },
 });

@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { LogoutIcon, SettingsIcon } from '../../../shared/theme/icons';
+import { DropdownMenu, MenuEntry } from '../../../shared/widgets/DropdownMenu';
 
 export interface ConversationsMenuProps {
   onClose: () => void;
@@ -12,61 +11,28 @@ export interface ConversationsMenuProps {
 
 /** The overflow menu of the conversation list, under the title bar's corner; a tap beside it closes it. */
 export function ConversationsMenu({ onClose, onSettings, onLogout }: ConversationsMenuProps) {
-  const theme = useAppTheme();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="menu-backdrop">
-        <View style={[styles.menu, { backgroundColor: theme.colors.surface }]}>
-          <MenuItem
+        <DropdownMenu>
+          <MenuEntry
             testID="menu-settings"
-            icon={<SettingsIcon size={20} color={theme.colors.text} />}
+            icon={(color) => <SettingsIcon size={20} color={color} />}
             label="Settings"
             onPress={onSettings}
           />
-          <MenuItem
+          <MenuEntry
             testID="menu-logout"
-            icon={<LogoutIcon size={20} color={theme.colors.text} />}
+            icon={(color) => <LogoutIcon size={20} color={color} />}
             label="Logout"
             onPress={onLogout}
           />
-        </View>
+        </DropdownMenu>
       </Pressable>
     </Modal>
   );
 }
 
-function MenuItem(props: { icon: ReactNode; label: string; onPress: () => void; testID: string }) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="menuitem"
-      style={styles.menuItem}
-      onPress={props.onPress}
-    >
-      {props.icon}
-      <Text style={[styles.menuLabel, { color: theme.colors.text }]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },
-  menu: {
-    position: 'absolute',
-    top: 48,
-    right: 8,
-    borderRadius: 8,
-    paddingVertical: 8,
-    minWidth: 180,
-    elevation: 8,
-  },
-  menuItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  menuLabel: { fontSize: 15 },
 });

@@ -38,7 +38,7 @@ export function ContactList(props: ContactListProps) {
         <TextButton
           testID="retry-button"
           label="Retry"
-          icon={<RefreshIcon size={18} color={AppColors.brand} />}
+          icon={(color) => <RefreshIcon size={18} color={color} />}
           onPress={onRefresh}
         />
       </MessageState>
