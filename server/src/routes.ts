@@ -1,4 +1,5 @@
 import authRoutes from './auth/routes';
+import deviceRoutes from './devices/routes';
 import encryptionRoutes from './encryption/routes';
 import gamesRoutes from './games/routes';
 import identityRoutes from './identity/routes';
@@ -17,6 +18,7 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   authRoutes,
   identityRoutes,
   userRoutes,
+  deviceRoutes,
   bulkPresenceRoutes,
   realtimeRoutes,
   pushRoutes,

@@ -301,6 +301,52 @@ export interface GameRatingsTable {
   games_played: number;
 }
 
+/**
+ * A primary device's offer to link another device of the account. `status`: "open" until a device
+ * answers, "answered" until the primary decides, then "approved" or "rejected"; "cancelled" at any point
+ * before. Past `expires_at` an open or answered request counts as expired.
+ */
+export interface DeviceLinkRequestsTable {
+  id: string;
+  user_id: string;
+  creator_device_id: string;
+  ephemeral_public_key: string;
+  challenge_hash: string;
+  status: string;
+  created_at: number;
+  expires_at: number;
+  answer_device_id: string | null;
+  answer_device_name: string | null;
+  answer_device_platform: string | null;
+  answer_identity_key: string | null;
+  answer_signing_key: string | null;
+  answered_at: number | null;
+  decided_at: number | null;
+}
+
+/** A device's claim to the primary role; its code is a phone verification of purpose "transfer". */
+export interface PrimaryTransfersTable {
+  id: string;
+  user_id: string;
+  device_id: string;
+  verification_id: string;
+  created_at: number;
+  completed_at: number | null;
+}
+
+/** How much history a newly linked device is to get: "none", "7d", "30d" or "all". */
+export interface DeviceSyncSettingsTable {
+  user_id: string;
+  sync_preference: string;
+  updated_at: number;
+}
+
+/** When each device's last realtime connection closed. */
+export interface DeviceActivityTable {
+  device_id: string;
+  last_seen_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -329,6 +375,10 @@ export interface Database {
   avatars: AvatarsTable;
   account_deletions: AccountDeletionsTable;
   data_exports: DataExportsTable;
+  device_link_requests: DeviceLinkRequestsTable;
+  primary_transfers: PrimaryTransfersTable;
+  device_sync_settings: DeviceSyncSettingsTable;
+  device_activity: DeviceActivityTable;
 }
 
 export type { Generated };

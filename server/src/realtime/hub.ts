@@ -127,6 +127,11 @@ export class ConnectionHub implements RealtimeHub {
     for (const socket of sockets) socket.send(text);
   }
 
+  /** Closes the connections of one device, which was signed out for good. */
+  closeDevice(userId: string, deviceId: string): void {
+    for (const socket of this.users.get(userId)?.get(deviceId) ?? []) socket.close(4001, 'Device signed out');
+  }
+
   /** The socket follows the presence of these users from now until it closes. */
   watch(socket: HubSocket, userIds: readonly string[]): void {
     let watched = this.watching.get(socket);

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { bearerToken, resolveAccessToken } from '../auth/tokens';
+import { recordDeviceSeen } from '../devices/deviceList';
 import { refuse } from '../http/errors';
 import { presenceViews } from '../presence/bulkPresence';
 import { PresenceTracker } from '../presence/status';
@@ -126,6 +127,11 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
       });
       socket.on('close', () => {
         lastHeard.delete(socket);
+        if (hub.connectionCount(userId, deviceId) === 1) {
+          recordDeviceSeen(app.db, deviceId).catch((error) =>
+            req.log.warn({ err: error }, 'could not record when the device was last seen'),
+          );
+        }
         if (hub.remove(userId, deviceId, socket)) {
           void queue.then(() => presence.wentOffline(userId));
         }

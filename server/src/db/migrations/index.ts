@@ -8,6 +8,7 @@ import * as contacts from './006_contacts';
 import * as unread from './007_unread';
 import * as games from './008_games';
 import * as settings from './009_settings';
+import * as devices from './010_devices';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '007_unread': unread,
   '008_games': games,
   '009_settings': settings,
+  '010_devices': devices,
 };
