@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
+import { setPrimaryUsername, updatePrivacy } from '../../server/test/fixtures';
 import { byTestId, launchBrowser, openPage, startAppServer } from './harness';
 
 /** The South African default country code the phone screen starts with. */
@@ -176,7 +177,8 @@ export interface TwoPeople {
 
 /**
  * Starts the server and the browser, and signs Ann and Ben up on the given local numbers. Ben has the
- * username "ben_n" (the username screen is not part of these flows; the server keeps it the same way).
+ * username "ben_n" and shows his status to everyone, not only to his own contacts (the settings screens
+ * are not part of these flows; the server keeps both the same way).
  */
 export async function twoPeopleSignedUp(annNumber: string, benNumber: string): Promise<TwoPeople> {
   const sms = new CapturingSmsSender();
@@ -189,7 +191,8 @@ export async function twoPeopleSignedUp(annNumber: string, benNumber: string): P
   await byTestId(a.page, 'dashboard-screen').waitFor({ timeout: 20_000 });
   await byTestId(b.page, 'dashboard-screen').waitFor({ timeout: 20_000 });
   const benId = await userIdOf(server.app, benNumber);
-  await server.app.db.updateTable('users').set({ username: 'ben_n' }).where('id', '=', benId).execute();
+  await setPrimaryUsername(server.app.db, benId, 'ben_n');
+  await updatePrivacy(server.app.db, benId, { status_visibility: 1 });
   return {
     sms,
     server,

@@ -1,5 +1,6 @@
 import authRoutes from './auth/routes';
 import channelRoutes from './channels/routes';
+import deviceRoutes from './devices/routes';
 import encryptionRoutes from './encryption/routes';
 import gamesRoutes from './games/routes';
 import identityRoutes from './identity/routes';
@@ -19,6 +20,7 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   authRoutes,
   identityRoutes,
   userRoutes,
+  deviceRoutes,
   bulkPresenceRoutes,
   realtimeRoutes,
   pushRoutes,

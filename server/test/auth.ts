@@ -181,3 +181,25 @@ export async function signInUser(
   });
   return signedIn(answer, phoneNumber, keys);
 }
+
+let accounts = 0;
+
+/** A list of exactly N signed-in devices, for a literal N. */
+type DeviceList<N extends number, Acc extends SignedInDevice[] = []> = Acc['length'] extends N
+  ? Acc
+  : DeviceList<N, [...Acc, SignedInDevice]>;
+
+/**
+ * A new account signed up on its primary phone and signed in on `more` further devices, all through the
+ * real requests, on a number no other account of this test process has.
+ */
+export async function accountOnDevices<N extends number>(
+  target: Target,
+  more: N,
+): Promise<[SignedInDevice, ...DeviceList<N>]> {
+  accounts++;
+  const primary = await registerUser(target, `+2782${String(accounts).padStart(7, '0')}`, 'Owner');
+  const others: SignedInDevice[] = [];
+  for (let i = 0; i < more; i++) others.push(await signInUser(target, primary.phoneNumber));
+  return [primary, ...others] as [SignedInDevice, ...DeviceList<N>];
+}

@@ -12,6 +12,8 @@ import { insertDevice, insertUser } from '../src/user/accounts';
 export { resolveAccessToken } from '../src/auth/tokens';
 export { insertContact } from '../src/identity/contacts';
 export { isBlockedBetween } from '../src/user/blocks';
+export { updatePrivacy } from '../src/user/privacy';
+export { setPrimaryUsername } from '../src/user/usernames';
 
 /**
  * A PostgreSQL database to run the server tests on instead of SQLite (`npm run test:postgres`). Each
@@ -154,6 +156,19 @@ export async function seedDevice(
 /** The headers the app sends on every authenticated call. */
 export function authHeaders(userId: string, deviceId: string, accessToken: string): Record<string, string> {
   return { authorization: `Bearer ${accessToken}`, 'x-user-id': userId, 'x-device-id': deviceId };
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** An authenticated JSON request of `user` to an in-process server. */
+export function callAs(
+  app: FastifyInstance,
+  user: Pick<SeededUser, 'headers'>,
+  method: Method,
+  url: string,
+  payload?: object,
+) {
+  return app.inject({ method, url, headers: user.headers, ...(payload && { payload }) });
 }
 
 /** The direct conversation between two users, made through the API as the app makes it; its id. */

@@ -13,7 +13,14 @@ export const MAX_CODE_REQUESTS_PER_WINDOW = 5;
 /** Time between a verified code and the finished profile of a new account. */
 export const REGISTRATION_TOKEN_TTL_MS = 30 * 60_000;
 
-export type CodePurpose = 'login' | 'register';
+/** What a code was sent for; a code serves that alone. */
+export type CodePurpose = 'login' | 'register' | 'transfer';
+
+const PURPOSE_MISMATCH: Record<CodePurpose, string> = {
+  login: 'This code was requested for a new account, not for signing in',
+  register: 'This code was requested for signing in, not for a new account',
+  transfer: 'This code was not requested for making this device primary',
+};
 
 /** Six digits from the OS's secure random source; leading zeros count. */
 function newCode(): string {
@@ -100,14 +107,7 @@ export async function consumeCode(
     .$if(onPostgres(db), (q) => q.forUpdate())
     .executeTakeFirst();
   if (!row) return refusal(400, 'Unknown verification id');
-  if (row.purpose !== purpose) {
-    return refusal(
-      400,
-      purpose === 'login'
-        ? 'This code was requested for a new account, not for signing in'
-        : 'This code was requested for signing in, not for a new account',
-    );
-  }
+  if (row.purpose !== purpose) return refusal(400, PURPOSE_MISMATCH[purpose]);
   if (row.consumed_at !== null) return refusal(400, 'This code has already been used');
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
     return refusal(429, 'Too many wrong codes; request a new code');

@@ -5,7 +5,10 @@ import { keyUploadFault, type UploadedKeys } from '../encryption/keyChecks';
 import { refuse, refusal, type Refusal } from '../http/errors';
 import { Success } from '../http/schemas';
 import type { ServerApp } from '../serverApp';
+import { cleanUserText } from '../http/userText';
 import { insertDevice, insertUser } from '../user/accounts';
+import { withdrawAccountDeletion } from '../user/accountDeletion';
+import { DISPLAY_NAME_RULE } from '../user/profile';
 import { consumeCode, consumeRegistrationToken, issueRegistrationToken, requestCode } from './codes';
 import { storeDeviceKeys } from './deviceKeys';
 import {
@@ -20,9 +23,6 @@ import {
 } from './schemas';
 import { smsSenderOf } from './sms';
 import { hashToken, issueTokens, revokeDevice } from './tokens';
-
-const MIN_DISPLAY_NAME = 2;
-const MAX_DISPLAY_NAME = 50;
 
 function userByPhone(db: Db, phoneNumber: string) {
   return db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
@@ -121,6 +121,8 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
         if (!checked.ok) return checked;
         const user = await userByPhone(trx, checked.phoneNumber);
         if (!user) return refusal(404, 'No account found for this phone number');
+        // Signing in again is how a user takes back a request to delete the account.
+        await withdrawAccountDeletion(trx, user.id);
         // A sign-in on a new phone takes the primary role only when no active device holds it.
         const primary = await trx
           .selectFrom('devices')
@@ -146,14 +148,9 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     { schema: { body: RegisterCompleteBody, response: { 200: SignedInAnswer } } },
     async (req, reply) => {
       const { registration_token, device, consent } = req.body;
-      const displayName = req.body.display_name.trim();
-      if (displayName.length < MIN_DISPLAY_NAME || displayName.length >= MAX_DISPLAY_NAME) {
-        return refuse(
-          reply,
-          400,
-          `Invalid request: display_name must be ${MIN_DISPLAY_NAME} to ${MAX_DISPLAY_NAME - 1} characters`,
-        );
-      }
+      const name = cleanUserText(req.body.display_name, DISPLAY_NAME_RULE);
+      if (!name.ok) return refuse(reply, name.status, name.error);
+      const displayName = name.text;
       if (!consent.terms_of_service || !consent.privacy_policy) {
         return refuse(reply, 400, 'The terms of service and the privacy policy must be accepted');
       }

@@ -9,8 +9,75 @@ export interface UsersTable {
   phone_number: string;
   display_name: string;
   username: string | null;
+  /** The address of the user's picture (`avatarAddress`), null without one. */
   avatar_url: string | null;
+  bio: string | null;
   created_at: number;
+}
+
+/**
+ * Every name that finds an account: `type` 1 the primary (mirrored in users.username), 2 an alias, 3 a
+ * shared inbox (no user_id: it belongs to its members). Unique without regard to case.
+ */
+export interface UsernamesTable {
+  id: string;
+  user_id: string | null;
+  username: string;
+  type: number;
+  created_at: number;
+  /** When someone last found the account by this name (aliases). */
+  last_used_at: number | null;
+  /** When an alias lapses unless it is used again. */
+  expires_at: number | null;
+  /** Until when a primary username cannot be changed again. */
+  cooldown_until: number | null;
+}
+
+/** A member of a shared inbox; `role` 1 owner, 2 admin, 3 member; flags are 0 or 1. */
+export interface SharedUsernameMembersTable {
+  username_id: string;
+  user_id: string;
+  role: number;
+  can_send: number;
+  can_receive: number;
+  notifications_enabled: number;
+  joined_at: number;
+  invited_by: string | null;
+}
+
+/** Levels 1 everyone, 2 contacts, 3 nobody; `read_receipts` 0 or 1. */
+export interface PrivacySettingsTable {
+  user_id: string;
+  last_seen_visibility: number;
+  profile_photo_visibility: number;
+  status_visibility: number;
+  read_receipts: number;
+  updated_at: number;
+}
+
+/** A user's picture, one per user; a new upload gets a new id and so a new address. */
+export interface AvatarsTable {
+  id: string;
+  user_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+/** An account that asked to be deleted; signing in again before `delete_at` withdraws the request. */
+export interface AccountDeletionsTable {
+  user_id: string;
+  requested_at: number;
+  delete_at: number;
+}
+
+/** A produced copy of a user's data (JSON text), kept until `expires_at`. */
+export interface DataExportsTable {
+  id: string;
+  user_id: string;
+  requested_at: number;
+  expires_at: number;
+  content: string;
 }
 
 export interface DevicesTable {
@@ -341,6 +408,52 @@ export interface TriviaParticipantSessionsTable {
   updated_at: number;
 }
 
+/**
+ * A primary device's offer to link another device of the account. `status`: "open" until a device
+ * answers, "answered" until the primary decides, then "approved" or "rejected"; "cancelled" at any point
+ * before. Past `expires_at` an open or answered request counts as expired.
+ */
+export interface DeviceLinkRequestsTable {
+  id: string;
+  user_id: string;
+  creator_device_id: string;
+  ephemeral_public_key: string;
+  challenge_hash: string;
+  status: string;
+  created_at: number;
+  expires_at: number;
+  answer_device_id: string | null;
+  answer_device_name: string | null;
+  answer_device_platform: string | null;
+  answer_identity_key: string | null;
+  answer_signing_key: string | null;
+  answered_at: number | null;
+  decided_at: number | null;
+}
+
+/** A device's claim to the primary role; its code is a phone verification of purpose "transfer". */
+export interface PrimaryTransfersTable {
+  id: string;
+  user_id: string;
+  device_id: string;
+  verification_id: string;
+  created_at: number;
+  completed_at: number | null;
+}
+
+/** How much history a newly linked device is to get: "none", "7d", "30d" or "all". */
+export interface DeviceSyncSettingsTable {
+  user_id: string;
+  sync_preference: string;
+  updated_at: number;
+}
+
+/** When each device's last realtime connection closed. */
+export interface DeviceActivityTable {
+  device_id: string;
+  last_seen_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -372,6 +485,16 @@ export interface Database {
   trivia_players: TriviaPlayersTable;
   trivia_participant_keys: TriviaParticipantKeysTable;
   trivia_participant_sessions: TriviaParticipantSessionsTable;
+  usernames: UsernamesTable;
+  shared_username_members: SharedUsernameMembersTable;
+  privacy_settings: PrivacySettingsTable;
+  avatars: AvatarsTable;
+  account_deletions: AccountDeletionsTable;
+  data_exports: DataExportsTable;
+  device_link_requests: DeviceLinkRequestsTable;
+  primary_transfers: PrimaryTransfersTable;
+  device_sync_settings: DeviceSyncSettingsTable;
+  device_activity: DeviceActivityTable;
 }
 
 export type { Generated };

@@ -24,9 +24,14 @@ export function gameTypeAnswer(type: GameTypeInfo) {
 
 /**
  * One game as every games route answers it. `isConnected` says whether a participant has the app open
- * (an invisible user counts as not connected).
+ * (an invisible user counts as not connected); `avatars` holds each participant's picture address as the
+ * caller may be shown it (`visibleAvatarUrls`).
  */
-export function gameAnswer(game: LoadedGame, isConnected: (userId: string) => boolean) {
+export function gameAnswer(
+  game: LoadedGame,
+  isConnected: (userId: string) => boolean,
+  avatars: ReadonlyMap<string, string | null>,
+) {
   const { row } = game;
   return {
     id: row.id,
@@ -43,7 +48,7 @@ export function gameAnswer(game: LoadedGame, isConnected: (userId: string) => bo
     participants: game.participants.map((p) => ({
       user_id: p.user_id,
       display_name: p.display_name,
-      avatar_url: p.avatar_url,
+      avatar_url: avatars.get(p.user_id) ?? null,
       role: p.role,
       color: p.color,
       player_order: p.player_order,

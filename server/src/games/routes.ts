@@ -2,7 +2,9 @@ import type { FastifyReply } from 'fastify';
 
 import { refuse, type Refusal } from '../http/errors';
 import { WireStatus } from '../realtime/frames';
+import type { GameInvitesTable } from '../db/schema';
 import type { ServerApp } from '../serverApp';
+import { visibleAvatarUrls } from '../user/avatars';
 import { gameAnswer, gameTypeAnswer, inviteAnswer, moveAnswer } from './answers';
 import { judgeFor, judges } from './catalogue';
 import { forfeit, leave, offerDraw } from './endings';
@@ -49,7 +51,22 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
     const { status } = app.hub.statusOf(userId);
     return status !== WireStatus.offline && status !== WireStatus.invisible;
   };
-  const answer = (game: LoadedGame) => gameAnswer(game, isConnected);
+  /** The game as `viewerId` is shown it: the participants' pictures as their settings allow. */
+  const answer = async (viewerId: string, game: LoadedGame) => {
+    const people = game.participants.map((p) => ({ id: p.user_id, avatar_url: p.avatar_url }));
+    return gameAnswer(game, isConnected, await visibleAvatarUrls(app.db, viewerId, people));
+  };
+  /** The invitation as `viewerId` is shown it, with the sender's picture as their settings allow. */
+  const invitation = async (
+    viewerId: string,
+    invite: GameInvitesTable,
+    sender: { display_name: string; avatar_url: string | null },
+  ) => {
+    const avatars = await visibleAvatarUrls(app.db, viewerId, [
+      { id: invite.sender_user_id, avatar_url: sender.avatar_url },
+    ]);
+    return inviteAnswer(invite, { ...sender, avatar_url: avatars.get(invite.sender_user_id) ?? null });
+  };
   const gameFor = (gameId: string, userId: string) => gameForParticipant(app.db, gameId, userId);
 
   app.get(
@@ -75,7 +92,9 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
       });
       if (!created.ok) return refuseWith(reply, created);
       const { invite } = created;
-      return reply.code(201).send({ invite: inviteAnswer(invite, await senderOf(app.db, invite)) });
+      return reply
+        .code(201)
+        .send({ invite: await invitation(req.caller.userId, invite, await senderOf(app.db, invite)) });
     },
   );
 
@@ -85,7 +104,11 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
     async (req) => {
       await expireInvites(app.db);
       const pending = await pendingInvitesFor(app.db, req.caller.userId);
-      return { invites: pending.map(({ invite, sender }) => inviteAnswer(invite, sender)) };
+      return {
+        invites: await Promise.all(
+          pending.map(({ invite, sender }) => invitation(req.caller.userId, invite, sender)),
+        ),
+      };
     },
   );
 
@@ -114,10 +137,10 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
       if (!result.ok) return refuseWith(reply, result);
       if (result.gameId) {
         const game = await gameFor(result.gameId, userId);
-        if (game) return { game: answer(game) };
+        if (game) return { game: await answer(userId, game) };
       }
       const answered = (await inviteById(app.db, invite.id)) ?? invite;
-      return { invite: inviteAnswer(answered, await senderOf(app.db, answered)) };
+      return { invite: await invitation(userId, answered, await senderOf(app.db, answered)) };
     },
   );
 
@@ -142,7 +165,7 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
         limit,
         offset: Number(req.query.offset ?? 0),
       });
-      return { games: games.map(answer) };
+      return { games: await Promise.all(games.map((g) => answer(req.caller.userId, g))) };
     },
   );
 
@@ -152,7 +175,7 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
     async (req, reply) => {
       const game = await gameFor(req.params.id, req.caller.userId);
       if (!game) return refuse(reply, 404, GAME_NOT_FOUND);
-      return { game: answer(game) };
+      return { game: await answer(req.caller.userId, game) };
     },
   );
 
@@ -185,7 +208,9 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
       const { move } = played;
       const after = await gameFor(game.row.id, userId);
       const name = game.participants.find((p) => p.user_id === userId)?.display_name ?? 'Unknown';
-      return reply.code(201).send({ game: answer(after ?? game), move: moveAnswer(move, name) });
+      return reply
+        .code(201)
+        .send({ game: await answer(userId, after ?? game), move: moveAnswer(move, name) });
     },
   );
 
@@ -201,7 +226,7 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
         const refused = await act(app.db, game, userId);
         if (refused) return refuseWith(reply, refused);
         // A spectator who left no longer sees the game; they get it as it was when they left.
-        return { game: answer((await gameFor(game.row.id, userId)) ?? game) };
+        return { game: await answer(userId, (await gameFor(game.row.id, userId)) ?? game) };
       },
     );
   }

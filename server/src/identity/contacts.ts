@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
-import { presenceOf, visiblePresenceUsers } from '../presence/bulkPresence';
+import { presenceOf, presenceViews } from '../presence/bulkPresence';
 import { OFFLINE, type ConnectionHub } from '../realtime/hub';
+import { visibleAvatarUrls } from '../user/avatars';
 import { blockedAmong } from '../user/blocks';
 
 /** How a contact was added, as stored; the app sends its own number when adding from search. */
@@ -37,12 +38,18 @@ function contactRows(db: Db, ownerId: string) {
 
 /**
  * Contacts as the app reads them: the contact's own user id under "user_id", "status" "blocked" when
- * the owner blocked them, and the live presence, which neither side of a block gets.
+ * the owner blocked them, and the live presence, which neither side of a block gets; presence and picture
+ * as far as each contact's settings show them to the owner.
  */
 async function contactAnswers(db: Db, hub: ConnectionHub, ownerId: string, rows: ContactRow[]) {
   const ids = rows.map((r) => r.contact_user_id);
   const blocked = await blockedAmong(db, ownerId, ids);
-  const presence = await presenceOf(db, hub, [...(await visiblePresenceUsers(db, ownerId, ids))]);
+  const presence = await presenceOf(db, hub, await presenceViews(db, ownerId, ids));
+  const avatars = await visibleAvatarUrls(
+    db,
+    ownerId,
+    rows.map((r) => ({ id: r.contact_user_id, avatar_url: r.avatar_url })),
+  );
   return rows.map((row) => {
     const live = presence.get(row.contact_user_id);
     return {
@@ -50,7 +57,7 @@ async function contactAnswers(db: Db, hub: ConnectionHub, ownerId: string, rows:
       user_id: row.contact_user_id,
       display_name: row.display_name,
       username: row.username,
-      avatar_url: row.avatar_url,
+      avatar_url: avatars.get(row.contact_user_id) ?? null,
       nickname: row.nickname,
       status: blocked.has(row.contact_user_id) ? 'blocked' : 'active',
       presence: live?.status ?? OFFLINE.status,

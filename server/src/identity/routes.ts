@@ -3,10 +3,13 @@ import { fingerprintOf } from '../encryption/keyChecks';
 import { refuse } from '../http/errors';
 import { isoTime } from '../http/isoTime';
 import { Success } from '../http/schemas';
+import { cleanUserText } from '../http/userText';
+import { recheckWatchers } from '../presence/watchers';
 import type { ServerApp } from '../serverApp';
 import { userExists } from '../user/accounts';
 import { isBlocking } from '../user/blocks';
-import { usernameKey } from '../user/usernames';
+import { visibleAvatarUrls } from '../user/avatars';
+import { userIdByUsername } from '../user/usernames';
 import { issueContactCode, lookUpContactCode } from './contactCodes';
 import {
   deleteContact,
@@ -28,6 +31,8 @@ import {
   SearchAnswer,
   SearchQuery,
 } from './schemas';
+
+const NICKNAME_RULE = { field: 'nickname', min: 0, max: 100 };
 
 /** Source number stored when the client does not say how it found the contact. */
 const SOURCE_UNSPECIFIED = 0;
@@ -74,8 +79,11 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
       preHandler: app.authenticate,
     },
     async (req, reply) => {
+      const sent = req.body.nickname;
+      const cleaned = sent === null ? null : cleanUserText(sent, NICKNAME_RULE);
+      if (cleaned && !cleaned.ok) return refuse(reply, cleaned.status, cleaned.error);
       // A nickname of blanks is no nickname: the contact's own name shows again.
-      const nickname = req.body.nickname?.trim() || null;
+      const nickname = cleaned?.text || null;
       if (!(await setNickname(app.db, req.caller.userId, req.params.userId, nickname))) {
         return refuse(reply, 404, 'Contact not found');
       }
@@ -92,13 +100,17 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
       if (!(await deleteContact(app.db, req.caller.userId, req.params.userId))) {
         return refuse(reply, 404, 'Contact not found');
       }
+      // Either may now follow the other's presence no longer: the owner watches only contacts, and the
+      // removed one may have been shown the owner only as a contact.
+      await recheckWatchers(app.db, app.hub, req.params.userId);
+      await recheckWatchers(app.db, app.hub, req.caller.userId);
       return { success: true };
     },
   );
 
   /**
-   * Finds a user by exact username, without regard to case or a leading "@". Never the caller, and
-   * never someone who blocked the caller.
+   * Finds a user by exact username or alias, without regard to case or a leading "@". Never the caller,
+   * and never someone who blocked the caller. The hit shows the user's primary username.
    */
   app.get(
     '/identity/search',
@@ -107,7 +119,11 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
       const callerId = req.caller.userId;
       const name = req.query.q.trim().replace(/^@/, '');
       if (name === '') return { users: [] };
-      const rows = await app.db
+      const found = await userIdByUsername(app.db, name);
+      if (found === undefined || found === callerId || (await isBlocking(app.db, found, callerId))) {
+        return { users: [] };
+      }
+      const user = await app.db
         .selectFrom('users')
         .leftJoin('contacts', (join) =>
           join.onRef('contacts.contact_user_id', '=', 'users.id').on('contacts.owner_user_id', '=', callerId),
@@ -119,28 +135,19 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
           'users.avatar_url',
           'contacts.id as contact_id',
         ])
-        .where((eb) => eb(eb.fn('lower', ['users.username']), '=', usernameKey(name)))
-        .where('users.id', '!=', callerId)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('user_blocks')
-                .select('user_blocks.blocker_user_id')
-                .whereRef('user_blocks.blocker_user_id', '=', 'users.id')
-                .where('user_blocks.blocked_user_id', '=', callerId),
-            ),
-          ),
-        )
-        .execute();
+        .where('users.id', '=', found)
+        .executeTakeFirstOrThrow();
+      const avatars = await visibleAvatarUrls(app.db, callerId, [user]);
       return {
-        users: rows.map((r) => ({
-          user_id: r.id,
-          display_name: r.display_name,
-          username: r.username,
-          avatar_url: r.avatar_url,
-          is_contact: r.contact_id !== null,
-        })),
+        users: [
+          {
+            user_id: user.id,
+            display_name: user.display_name,
+            username: user.username,
+            avatar_url: avatars.get(user.id) ?? null,
+            is_contact: user.contact_id !== null,
+          },
+        ],
       };
     },
   );

@@ -1,6 +1,7 @@
 import { audienceOf } from '../channels/audience';
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
+import { visibleAvatarUrls } from '../user/avatars';
 import type { ConversationRow } from './conversations';
 import { readState } from './unread';
 
@@ -36,6 +37,11 @@ export async function conversationAnswers(
     .orderBy('u.id')
     .execute();
   const sees = await audienceOf(db, callerUserId, conversations);
+  const avatars = await visibleAvatarUrls(
+    db,
+    callerUserId,
+    rows.map((r) => ({ id: r.user_id, avatar_url: r.avatar_url })),
+  );
   return conversations.map((c) => ({
     id: c.id,
     type: c.type,
@@ -45,7 +51,7 @@ export async function conversationAnswers(
       .map((r) => ({
         user_id: r.user_id,
         display_name: r.display_name,
-        avatar_url: r.avatar_url,
+        avatar_url: avatars.get(r.user_id) ?? null,
       })),
     created_at: isoTime(c.created_at),
     // The server never sees a plaintext, so it cannot say what the last message was, only when.

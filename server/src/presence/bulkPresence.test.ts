@@ -50,6 +50,7 @@ describe('POST /presence/bulk', () => {
     const fan = await seedUser(app);
     for (const u of [friend, blockedByMe, blocksMe]) {
       await call(me, 'POST', '/identity/contacts', { contact_user_id: u.userId });
+      await call(u, 'POST', '/identity/contacts', { contact_user_id: me.userId });
     }
     // Someone who added me is not thereby someone I may watch.
     await call(fan, 'POST', '/identity/contacts', { contact_user_id: me.userId });
@@ -80,6 +81,7 @@ describe('POST /presence/bulk', () => {
     const me = await seedUser(app);
     const bob = await seedUser(app);
     await call(me, 'POST', '/identity/contacts', { contact_user_id: bob.userId });
+    await call(bob, 'POST', '/identity/contacts', { contact_user_id: me.userId });
     assert.deepEqual(
       await bulk(me, [bob.userId]),
       new Map([[bob.userId, { user_id: bob.userId, status: 1 }]]),

@@ -1,5 +1,5 @@
 import type { ServerApp } from '../serverApp';
-import { presenceOf, visiblePresenceUsers } from './bulkPresence';
+import { presenceOf, presenceViews } from './bulkPresence';
 import { BulkAnswer, BulkBody } from './schemas';
 
 export default async function bulkPresenceRoutes(app: ServerApp): Promise<void> {
@@ -8,8 +8,8 @@ export default async function bulkPresenceRoutes(app: ServerApp): Promise<void> 
     '/presence/bulk',
     { schema: { body: BulkBody, response: { 200: BulkAnswer } }, preHandler: app.authenticate },
     async (req) => {
-      const visible = await visiblePresenceUsers(app.db, req.caller.userId, req.body.target_user_ids);
-      const presence = await presenceOf(app.db, app.hub, [...visible]);
+      const views = await presenceViews(app.db, req.caller.userId, req.body.target_user_ids);
+      const presence = await presenceOf(app.db, app.hub, views);
       return { presences: [...presence.values()] };
     },
   );

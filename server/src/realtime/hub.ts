@@ -42,6 +42,8 @@ export class ConnectionHub implements RealtimeHub {
   private readonly watching = new Map<HubSocket, Set<string>>();
   /** The status each connected user set; a connected user who set none is online. */
   private readonly statuses = new Map<string, LiveStatus>();
+  /** Socket → the user it is signed in as, so a watched user's watchers can be checked again. */
+  private readonly owners = new Map<HubSocket, string>();
 
   /**
    * Called for a "message" frame addressed to a device without an open connection, so the device can be
@@ -55,11 +57,13 @@ export class ConnectionHub implements RealtimeHub {
     let sockets = devices.get(deviceId);
     if (!sockets) devices.set(deviceId, (sockets = new Set()));
     sockets.add(socket);
+    this.owners.set(socket, userId);
   }
 
   /** Removes the socket and its subscriptions; gives true when it was the user's last open connection. */
   remove(userId: string, deviceId: string, socket: HubSocket): boolean {
     this.unwatchAll(socket);
+    this.owners.delete(socket);
     const devices = this.users.get(userId);
     const sockets = devices?.get(deviceId);
     if (!devices || !sockets || !sockets.delete(socket)) return false;
@@ -123,6 +127,11 @@ export class ConnectionHub implements RealtimeHub {
     for (const socket of sockets) socket.send(text);
   }
 
+  /** Closes the connections of one device, which was signed out for good. */
+  closeDevice(userId: string, deviceId: string): void {
+    for (const socket of this.users.get(userId)?.get(deviceId) ?? []) socket.close(4001, 'Device signed out');
+  }
+
   /** The socket follows the presence of these users from now until it closes. */
   watch(socket: HubSocket, userIds: readonly string[]): void {
     let watched = this.watching.get(socket);
@@ -133,6 +142,22 @@ export class ConnectionHub implements RealtimeHub {
       if (!sockets) this.watchers.set(userId, (sockets = new Set()));
       sockets.add(socket);
     }
+  }
+
+  /** The sockets that watch the user, each with the user it is signed in as. */
+  watchersOf(userId: string): { socket: HubSocket; userId: string }[] {
+    return [...(this.watchers.get(userId) ?? [])].flatMap((socket) => {
+      const owner = this.owners.get(socket);
+      return owner === undefined ? [] : [{ socket, userId: owner }];
+    });
+  }
+
+  /** The socket stops following the user's presence. */
+  unwatch(socket: HubSocket, userId: string): void {
+    this.watching.get(socket)?.delete(userId);
+    const sockets = this.watchers.get(userId);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) this.watchers.delete(userId);
   }
 
   /** How many user ids the socket watches. */
@@ -169,5 +194,6 @@ export class ConnectionHub implements RealtimeHub {
     this.watchers.clear();
     this.watching.clear();
     this.statuses.clear();
+    this.owners.clear();
   }
 }

@@ -21,9 +21,13 @@ before(async () => {
 });
 after(() => app.close());
 
-/** `owner` has `other` in their contact list. */
+/**
+ * Each has the other in their contact list: `owner` may follow `other`, whose default settings show their
+ * status to their own contacts.
+ */
 async function addContact(owner: SeededUser, other: SeededUser): Promise<void> {
   await insertContact(app.db, owner.userId, other.userId, 1);
+  await insertContact(app.db, other.userId, owner.userId, 1);
 }
 
 /** The HTTP status the server refuses a handshake with, or 101 when it accepts. */

@@ -4,8 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { bearerToken, resolveAccessToken } from '../auth/tokens';
+import { recordDeviceSeen } from '../devices/deviceList';
 import { refuse } from '../http/errors';
-import { visiblePresenceUsers } from '../presence/bulkPresence';
+import { presenceViews } from '../presence/bulkPresence';
 import { PresenceTracker } from '../presence/status';
 import type { ServerApp } from '../serverApp';
 import { updateFrameFor } from './announce';
@@ -20,7 +21,7 @@ import {
   typingFrame,
   type ClientFrame,
 } from './frames';
-import type { Frame } from './hub';
+import { OFFLINE, type Frame } from './hub';
 import { SocketQuery, type SocketQueryString } from './schemas';
 
 /** Clients send a heartbeat every 30 s; one silent for longer than this is gone (a half-open connection). */
@@ -81,11 +82,15 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
               send(errorFrame(`A connection follows at most ${MAX_WATCHED_PER_SOCKET} users`));
               return;
             }
-            const visible = await visiblePresenceUsers(app.db, userId, frame.userIds);
-            const ids = frame.userIds.filter((id) => visible.has(id));
-            hub.watch(socket, ids);
-            for (const id of ids) {
-              const { status, statusText } = hub.statusOf(id);
+            const views = await presenceViews(app.db, userId, frame.userIds);
+            const shown = frame.userIds.filter((id) => views.has(id));
+            // A user whose settings hide their status from this one is shown offline once, not followed.
+            hub.watch(
+              socket,
+              shown.filter((id) => views.get(id)?.status),
+            );
+            for (const id of shown) {
+              const { status, statusText } = views.get(id)?.status ? hub.statusOf(id) : OFFLINE;
               send(presenceFrame(id, status, statusText));
             }
             return;
@@ -122,6 +127,11 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
       });
       socket.on('close', () => {
         lastHeard.delete(socket);
+        if (hub.connectionCount(userId, deviceId) === 1) {
+          recordDeviceSeen(app.db, deviceId).catch((error) =>
+            req.log.warn({ err: error }, 'could not record when the device was last seen'),
+          );
+        }
         if (hub.remove(userId, deviceId, socket)) {
           void queue.then(() => presence.wentOffline(userId));
         }

@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../db/connect';
+import { UsernameType } from './usernames';
 
 /**
  * Users and their devices as rows: the one place they are inserted, by sign-up and sign-in, by the test
@@ -26,21 +29,41 @@ function list<T>(rows: T | readonly T[]): readonly T[] {
   return Array.isArray(rows) ? rows : [rows as T];
 }
 
+/** Inserts users; one given a username gets it as their primary, without a change cooldown. */
 export async function insertUser(
   db: Db,
   users: NewUser | readonly NewUser[],
   now = Date.now(),
 ): Promise<void> {
+  const rows = list(users);
   await db
     .insertInto('users')
     .values(
-      list(users).map((u) => ({
+      rows.map((u) => ({
         id: u.id,
         phone_number: u.phoneNumber,
         display_name: u.displayName,
         username: u.username ?? null,
         avatar_url: null,
+        bio: null,
         created_at: u.createdAt ?? now,
+      })),
+    )
+    .execute();
+  const named = rows.filter((u) => u.username);
+  if (named.length === 0) return;
+  await db
+    .insertInto('usernames')
+    .values(
+      named.map((u) => ({
+        id: randomUUID(),
+        user_id: u.id,
+        username: u.username!,
+        type: UsernameType.primary,
+        created_at: u.createdAt ?? now,
+        last_used_at: null,
+        expires_at: null,
+        cooldown_until: null,
       })),
     )
     .execute();

@@ -79,3 +79,21 @@ export async function isBlocking(db: Db, blockerId: string, blockedId: string): 
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The users `blockerId` has blocked, the latest block first, with what the blocked-users screen shows. */
+export function blockedUsersOf(db: Db, blockerId: string) {
+  return db
+    .selectFrom('user_blocks')
+    .innerJoin('users', 'users.id', 'user_blocks.blocked_user_id')
+    .select([
+      'users.id',
+      'users.display_name',
+      'users.username',
+      'users.avatar_url',
+      'user_blocks.created_at',
+    ])
+    .where('user_blocks.blocker_user_id', '=', blockerId)
+    .orderBy('user_blocks.created_at', 'desc')
+    .orderBy('users.id')
+    .execute();
+}

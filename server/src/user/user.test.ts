@@ -64,40 +64,82 @@ describe('/user/block', () => {
   });
 });
 
-describe('PUT /user/username', () => {
-  it('sets a valid username and refuses malformed or taken ones', async () => {
-    const ann = await seedUser(app);
-    const bob = await seedUser(app, { username: 'Bob_1' });
-    const cases: [string, number][] = [
-      ['ann_2', 200],
-      ['Ann_2', 200],
-      ['ab', 400],
-      ['a'.repeat(31), 400],
-      ['a'.repeat(30), 200],
-      ['with-hyphen', 400],
-      ['with space', 400],
-      ['bob_1', 409],
-      ['BOB_1', 409],
-      ['ann_final', 200],
-    ];
-    for (const [name, code] of cases) {
-      const res = await call(ann, 'PUT', '/user/username', { username: name });
-      assert.equal(res.statusCode, code, name);
-      if (code !== 200) assert.equal(typeof res.json().error, 'string');
-    }
-    const row = await app.db
-      .selectFrom('users')
-      .select('username')
-      .where('id', '=', ann.userId)
-      .executeTakeFirst();
-    assert.equal(row?.username, 'ann_final');
-    // The user can now be found by it.
-    const found = await call(bob, 'GET', '/identity/search?q=ANN_FINAL');
-    assert.equal(found.json().users[0].user_id, ann.userId);
+describe('/user/profile', () => {
+  it('answers the own profile and changes the display name and the bio', async () => {
+    const ann = await seedUser(app, { displayName: 'Ann', username: 'ann_profile' });
+    const read = (await call(ann, 'GET', '/user/profile')).json().profile;
+    assert.deepEqual(
+      { ...read, created_at: typeof read.created_at },
+      {
+        user_id: ann.userId,
+        display_name: 'Ann',
+        username: 'ann_profile',
+        avatar_url: null,
+        bio: null,
+        created_at: 'string',
+      },
+    );
+    const changed = await call(ann, 'PUT', '/user/profile', { display_name: '  Ann B  ', bio: 'Hi there' });
+    assert.equal(changed.statusCode, 200);
+    assert.equal(changed.json().profile.display_name, 'Ann B');
+    assert.equal(changed.json().profile.bio, 'Hi there');
+    const cleared = await call(ann, 'PUT', '/user/profile', { bio: null });
+    assert.deepEqual([cleared.json().profile.display_name, cleared.json().profile.bio], ['Ann B', null]);
   });
 
-  it('lets the database refuse two names that differ only by case', async () => {
-    await seedUser(app, { username: 'Unique_Name' });
-    await assert.rejects(seedUser(app, { username: 'unique_name' }));
+  it('stores names in one normal form and refuses control and direction characters', async () => {
+    const ann = await seedUser(app);
+    const decomposed = 'Zoe\u0301';
+    const saved = await call(ann, 'PUT', '/user/profile', { display_name: decomposed });
+    assert.equal(saved.json().profile.display_name, 'Zo\u00e9');
+    const refused: [string, RegExp][] = [
+      ['a', /2 to 49 characters/],
+      ['   a   ', /2 to 49 characters/],
+      ['x'.repeat(50), /2 to 49 characters/],
+      ['Ann\nB', /not allowed/],
+      ['Ann\u0000', /not allowed/],
+      ['evil\u202Egnp.exe', /not allowed/],
+      ['Ann\u2066B', /not allowed/],
+      ['Ann\uD800', /not allowed/],
+    ];
+    for (const [name, error] of refused) {
+      const res = await call(ann, 'PUT', '/user/profile', { display_name: name });
+      assert.equal(res.statusCode, 400, JSON.stringify(name));
+      assert.match(res.json().error, error, JSON.stringify(name));
+    }
+    // Emoji are characters like any other: two of them make a name.
+    assert.equal((await call(ann, 'PUT', '/user/profile', { display_name: '🦊🦊' })).statusCode, 200);
+    assert.equal((await call(ann, 'GET', '/user/profile')).json().profile.display_name, '🦊🦊');
+  });
+});
+
+describe('GET /user/blocked', () => {
+  it('lists the users the caller blocked, the latest first, and no one else', async () => {
+    const ann = await seedUser(app);
+    const bob = await seedUser(app, { displayName: 'Bob', username: 'bob_blocked' });
+    const cat = await seedUser(app, { displayName: 'Cat' });
+    await call(ann, 'POST', '/user/block', { target_user_id: bob.userId });
+    await call(ann, 'POST', '/user/block', { target_user_id: cat.userId });
+    await call(bob, 'POST', '/user/block', { target_user_id: ann.userId });
+    await app.db
+      .updateTable('user_blocks')
+      .set({ created_at: Date.now() - 60_000 })
+      .where('blocked_user_id', '=', bob.userId)
+      .execute();
+    const list = (await call(ann, 'GET', '/user/blocked')).json().blocked_users;
+    assert.deepEqual(
+      list.map((b: { user_id: string; display_name: string; username: string | null }) => [
+        b.user_id,
+        b.display_name,
+        b.username,
+      ]),
+      [
+        [cat.userId, 'Cat', null],
+        [bob.userId, 'Bob', 'bob_blocked'],
+      ],
+    );
+    assert.ok(Math.abs(Date.parse(list[0].blocked_at) - Date.now()) < 10_000);
+    await call(ann, 'DELETE', '/user/block', { target_user_id: cat.userId });
+    assert.equal((await call(ann, 'GET', '/user/blocked')).json().blocked_users.length, 1);
   });
 });

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { insertContact, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
 import { signedInStorage } from '../../../test/signedIn';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ContactsProvider } from './ContactsProvider';
@@ -72,6 +72,8 @@ describe('ContactsProvider against the server', () => {
     const bob = await seedUser(app, { displayName: 'Bob', username: 'bob_live' });
     const cat = await seedUser(app, { displayName: 'Cat' });
     await addContacts(h, bob, cat);
+    // Bob has Me in his contacts too, which his default settings ask before they show his status.
+    await insertContact(app.db, bob.userId, me.userId, 0);
     const fresh = await signedIn(me);
     app.hub.add(bob.userId, bob.deviceId, idleSocket);
     try {

@@ -88,14 +88,20 @@ describe('realtime against the server', () => {
     await app.close();
   });
 
+  /** Each adds the other: `other`'s default settings show their status to their own contacts only. */
   async function addContact(owner: SeededUser, other: SeededUser): Promise<void> {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/identity/contacts',
-      headers: owner.headers,
-      payload: { contact_user_id: other.userId },
-    });
-    assert.equal(res.statusCode, 201);
+    for (const [from, to] of [
+      [owner, other],
+      [other, owner],
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/identity/contacts',
+        headers: from!.headers,
+        payload: { contact_user_id: to!.userId },
+      });
+      assert.equal(res.statusCode, 201);
+    }
   }
 
   test('presence reaches the subscriber and nobody else', async () => {

@@ -9,6 +9,8 @@ import * as unread from './007_unread';
 import * as games from './008_games';
 import * as channels from './009_channels';
 import * as trivia from './010_trivia';
+import * as settings from './011_settings';
+import * as devices from './012_devices';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '008_games': games,
   '009_channels': channels,
   '010_trivia': trivia,
+  '011_settings': settings,
+  '012_devices': devices,
 };
