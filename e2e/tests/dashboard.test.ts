@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
+import { setPrimaryUsername } from '../../server/test/fixtures';
 import { bubbleWith, registerInBrowser, userIdOf } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
 
@@ -63,7 +64,7 @@ describe('the dashboard, with two people and a newer version announced', () => {
     await registerInBrowser(ann, sms, '821120001', 'Ann Dlamini');
     await registerInBrowser(ben, sms, '821120002', 'Ben Naidoo');
     annId = await userIdOf(server.app, '821120001');
-    await server.app.db.updateTable('users').set({ username: 'ann_d' }).where('id', '=', annId).execute();
+    await setPrimaryUsername(server.app.db, annId, 'ann_d');
   });
   after(async () => {
     await browser?.close();
