@@ -70,7 +70,6 @@ export function SharedInboxPage({
   const [members, setMembers] = useState<SharedUsernameMember[]>([]);
   const [menu, setMenu] = useState(false);
 
-  // Loading starts true, so the first fetch needs no flag of its own; a pull sets it again.
   const fetchMembers = async () => {
     const list = (await settings?.getSharedUsernameMembers(shared.id)) ?? [];
     if (!isMounted()) return;
@@ -82,11 +81,16 @@ export function SharedInboxPage({
     void fetchMembers();
   };
 
+  // Once, on opening; loading starts true, so the first fetch sets no flag of its own.
+  const inbox = shared.id;
   useEffect(() => {
-    void fetchMembers();
-    // Once, on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void (async () => {
+      const list = (await settings?.getSharedUsernameMembers(inbox)) ?? [];
+      if (!isMounted()) return;
+      setMembers(list);
+      setLoading(false);
+    })();
+  }, [settings, inbox, isMounted]);
 
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
