@@ -1,3 +1,5 @@
+import { MemoryClipboard } from '../src/core/platform/clipboard/memory';
+import { MemoryImagePicker } from '../src/core/platform/imagePicker/memory';
 import type { BarcodeScanner, BarcodeScannerViewProps } from '../src/core/platform/barcodeScanner/types';
 import { MemoryKeyValueStore } from '../src/core/platform/keyValueStore/memory';
 import { MemoryLocation } from '../src/core/platform/location/memory';
@@ -38,6 +40,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     urlLauncher: { open: async () => {} },
     barcodeScanner: new FakeBarcodeScanner(),
     location: new MemoryLocation(),
+    imagePicker: new MemoryImagePicker(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

@@ -139,6 +139,7 @@ describe('the dashboard, with two people and a newer version announced', () => {
       ['contacts-my-qr', 'qr-code-screen'],
       ['tile-games', 'games-browser-screen'],
       ['tile-channels', 'channels-screen'],
+      ['tile-settings', 'settings-screen'],
     ];
     for (const [tile, screen] of destinations) {
       await byTestId(ann, tile).click();

@@ -14,6 +14,7 @@ import { buildHolderRows } from './holders';
 import { AppServices } from './AppServices';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { ChannelsProvider } from '../features/channels/ChannelsProvider';
+import { SettingsProvider } from '../features/settings/SettingsProvider';
 import { ChatProvider } from '../features/chat/ChatProvider';
 import { GamesProvider } from '../features/games/GamesProvider';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
@@ -116,6 +117,20 @@ describe('the channels and trivia rows of the holder tree', () => {
     assert.equal(tree.peek(TriviaProvider), null);
     assert.equal(trivia.isDisposed, true);
     assert.equal(channels.isDisposed, true);
+    tree.dispose();
+    services.dispose();
+  });
+});
+
+describe('the settings row of the holder tree', () => {
+  test('the settings holder reaches the server while signed in and goes at the sign-out', async () => {
+    const { services, tree, auth } = await signedInApp();
+    const settings = tree.read(SettingsProvider)!;
+    await settings.loadProfile();
+    assert.ok(settings.profile, 'the settings holder reaches the server');
+    await auth.logout();
+    assert.equal(tree.peek(SettingsProvider), null);
+    assert.equal(settings.isDisposed, true);
     tree.dispose();
     services.dispose();
   });

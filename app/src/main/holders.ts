@@ -8,6 +8,8 @@ import { ContactsService } from '../features/contacts/ContactsService';
 import { GamesProvider } from '../features/games/GamesProvider';
 import { GamesService } from '../features/games/GamesService';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
+import { SettingsProvider } from '../features/settings/SettingsProvider';
+import { UserService } from '../features/settings/UserService';
 import { TriviaProvider } from '../features/trivia/TriviaProvider';
 import type { ChangeNotifier } from '../shared/holders/ChangeNotifier';
 import type { HolderKey, HolderRow, RowContext } from '../shared/holders/holderTree';
@@ -97,6 +99,10 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     authBound(
       ChannelsProvider,
       () => new ChannelsProvider(new ChannelService(apiClient)),
+    ) as HolderRow<never>,
+    authBound(
+      SettingsProvider,
+      () => new SettingsProvider(new UserService(apiClient), clock),
     ) as HolderRow<never>,
     // Its own games service: the games holder's is not shared.
     whileBoth(

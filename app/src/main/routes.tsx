@@ -13,6 +13,10 @@ import { GamesBrowserScreen } from '../features/games/GamesBrowserScreen';
 import { OtpScreen } from '../features/auth/OtpScreen';
 import { LoginScreen, RegisterScreen } from '../features/auth/PhoneScreen';
 import { ProfileSetupScreen } from '../features/auth/ProfileSetupScreen';
+import { BlockedUsersScreen } from '../features/settings/BlockedUsersScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { UsernameScreen } from '../features/settings/UsernameScreen';
+import { UsernamesScreen } from '../features/settings/UsernamesScreen';
 import { AuthGate } from './AuthGate';
 
 export interface RouteEntry {
@@ -43,4 +47,8 @@ export const routes: RouteEntry[] = [
   // Reads its game id from the route arguments, which the web build shows as the query (?gameId=...).
   { name: '/games/play', component: GameScreen },
   { name: '/channels', component: ChannelsScreen },
+  { name: '/settings', component: SettingsScreen },
+  { name: '/settings/username', component: UsernameScreen },
+  { name: '/settings/usernames', component: UsernamesScreen },
+  { name: '/settings/blocked', component: BlockedUsersScreen },
 ];

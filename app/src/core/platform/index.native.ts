@@ -5,6 +5,8 @@ import { BarcodeScannerView } from './barcodeScanner/native';
 import { NativeKeyValueStore } from './keyValueStore/native';
 import { nativeLocation } from './location/native';
 import { nativeLocalNotifications, nativePushMessaging } from './push/native';
+import { nativeClipboard } from './clipboard/native';
+import { nativeImagePicker } from './imagePicker/native';
 import type { Platform } from './types';
 
 /**
@@ -25,5 +27,7 @@ export function createPlatform(): Platform {
     urlLauncher: { open: (url) => Linking.openURL(url) },
     barcodeScanner: { View: BarcodeScannerView },
     location: nativeLocation,
+    imagePicker: nativeImagePicker,
+    clipboard: nativeClipboard,
   };
 }

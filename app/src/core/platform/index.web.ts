@@ -4,6 +4,8 @@ import { BarcodeScannerView } from './barcodeScanner/web';
 import { WebKeyValueStore } from './keyValueStore/web';
 import { webLocation } from './location/web';
 import { webLocalNotifications, webPushMessaging } from './push/web';
+import { webClipboard } from './clipboard/web';
+import { webImagePicker } from './imagePicker/web';
 import type { Platform } from './types';
 
 /** The browser build: IndexedDB store, the page's fetch, WebSocket, camera and geolocation, and no push. */
@@ -25,5 +27,7 @@ export function createPlatform(): Platform {
     },
     barcodeScanner: { View: BarcodeScannerView },
     location: webLocation,
+    imagePicker: webImagePicker,
+    clipboard: webClipboard,
   };
 }

@@ -1,4 +1,6 @@
 import type { BarcodeScanner } from './barcodeScanner/types';
+import type { Clipboard } from './clipboard/types';
+import type { ImagePicker } from './imagePicker/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { Location } from './location/types';
 import type { LocalNotifications, PushMessaging } from './push/types';
@@ -31,4 +33,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   barcodeScanner: BarcodeScanner;
   location: Location;
+  imagePicker: ImagePicker;
+  clipboard: Clipboard;
 }
