@@ -8,6 +8,10 @@ import { AddContactScreen } from '../features/contacts/AddContactScreen';
 import { ContactsScreen } from '../features/contacts/ContactsScreen';
 import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
 import { QRScannerScreen } from '../features/contacts/QRScannerScreen';
+import { DeviceLinkScannerScreen } from '../features/devices/DeviceLinkScannerScreen';
+import { LinkDeviceScreen } from '../features/devices/LinkDeviceScreen';
+import { LinkedDevicesScreen } from '../features/devices/LinkedDevicesScreen';
+import { TransferPrimaryScreen } from '../features/devices/TransferPrimaryScreen';
 import { GameScreen } from '../features/games/GameScreen';
 import { GamesBrowserScreen } from '../features/games/GamesBrowserScreen';
 import { OtpScreen } from '../features/auth/OtpScreen';
@@ -43,4 +47,8 @@ export const routes: RouteEntry[] = [
   // Reads its game id from the route arguments, which the web build shows as the query (?gameId=...).
   { name: '/games/play', component: GameScreen },
   { name: '/channels', component: ChannelsScreen },
+  { name: '/settings/devices', component: LinkedDevicesScreen },
+  { name: '/settings/devices/link', component: LinkDeviceScreen },
+  { name: '/settings/devices/scan', component: DeviceLinkScannerScreen },
+  { name: '/settings/devices/transfer', component: TransferPrimaryScreen },
 ];

@@ -90,12 +90,21 @@ describe('DeviceService', () => {
       [{}, false],
     ];
     for (const [answer, want] of cases) {
-      assert.equal(await service(200, answer).devices.updateDeviceName('d', 'n'), want, JSON.stringify(answer));
+      assert.equal(
+        await service(200, answer).devices.updateDeviceName('d', 'n'),
+        want,
+        JSON.stringify(answer),
+      );
     }
   });
 
   it('gives no pending request for every failure and every answer that is not a clear yes', async () => {
-    const request = { link_id: 'l', device_name: 'Tab', created_at: '2025-01-01T00:00:00Z', expires_at: '2025-01-01T00:05:00Z' };
+    const request = {
+      link_id: 'l',
+      device_name: 'Tab',
+      created_at: '2025-01-01T00:00:00Z',
+      expires_at: '2025-01-01T00:05:00Z',
+    };
     const cases: [number, unknown, boolean][] = [
       [200, { has_pending: true, request }, true],
       [200, { has_pending: true, request: null }, false],
@@ -116,7 +125,12 @@ describe('DeviceService', () => {
 
   it('sends every body with its keys in order', async () => {
     const calls: [string, (d: DeviceService) => Promise<unknown>, string, string][] = [
-      ['PUT', (d) => d.updateDeviceName('d1', 'Tab'), '/device/name', '{"device_uuid":"d1","device_name":"Tab"}'],
+      [
+        'PUT',
+        (d) => d.updateDeviceName('d1', 'Tab'),
+        '/device/name',
+        '{"device_uuid":"d1","device_name":"Tab"}',
+      ],
       ['POST', (d) => d.revokeLinkedDevice('d2'), '/device/revoke', '{"target_device_uuid":"d2"}'],
       [
         'POST',
@@ -125,16 +139,34 @@ describe('DeviceService', () => {
         '{"link_id":"l","ephemeral_public_key":"k+/=","challenge":"c","device_name":"Zuvo Mobile",' +
           '"device_platform":"android","identity_public_key":"ik","signing_public_key":"sk"}',
       ],
-      ['POST', (d) => d.approveLinkRequest('l', false), '/device/link/approve', '{"link_id":"l","approved":false}'],
+      [
+        'POST',
+        (d) => d.approveLinkRequest('l', false),
+        '/device/link/approve',
+        '{"link_id":"l","approved":false}',
+      ],
       ['POST', (d) => d.cancelLinkRequest('l'), '/device/link/cancel', '{"link_id":"l"}'],
       ['PUT', (d) => d.updateSyncPreference('7d'), '/device/sync/preference', '{"sync_preference":"7d"}'],
-      ['POST', (d) => d.initiateTransfer(' +27 82 '), '/device/transfer/initiate', '{"phone_number":" +27 82 "}'],
-      ['POST', (d) => d.transferPrimary('t', '123456'), '/device/transfer', '{"transfer_id":"t","otp_code":"123456"}'],
+      [
+        'POST',
+        (d) => d.initiateTransfer(' +27 82 '),
+        '/device/transfer/initiate',
+        '{"phone_number":" +27 82 "}',
+      ],
+      [
+        'POST',
+        (d) => d.transferPrimary('t', '123456'),
+        '/device/transfer',
+        '{"transfer_id":"t","otp_code":"123456"}',
+      ],
     ];
     for (const [method, call, path, body] of calls) {
       const { devices, sent } = service(200, { success: true });
       await call(devices);
-      assert.deepEqual([sent[0]!.method, new URL(sent[0]!.url).pathname, sent[0]!.body], [method, path, body]);
+      assert.deepEqual(
+        [sent[0]!.method, new URL(sent[0]!.url).pathname, sent[0]!.body],
+        [method, path, body],
+      );
     }
   });
 });

@@ -101,7 +101,9 @@ export class DeviceService {
   }
 
   async updateSyncPreference(syncPreference: string): Promise<boolean> {
-    return succeeded(await this.apiClient.put('/device/sync/preference', { sync_preference: syncPreference }));
+    return succeeded(
+      await this.apiClient.put('/device/sync/preference', { sync_preference: syncPreference }),
+    );
   }
 
   /** The answer as it came: the caller reads the transfer id and the masked number. */

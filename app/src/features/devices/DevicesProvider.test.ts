@@ -50,7 +50,12 @@ async function on(device: Device): Promise<Harness> {
 }
 
 /** An account signed up on its primary phone and signed in on a second device, with their keys. */
-async function account(): Promise<{ user: SeededUser; primary: Harness; tablet: Harness; tabletDevice: Device }> {
+async function account(): Promise<{
+  user: SeededUser;
+  primary: Harness;
+  tablet: Harness;
+  tabletDevice: Device;
+}> {
   const [user, tabletDevice] = await accountOnDevices(server.url, 1);
   return { user, primary: await on(user), tablet: await on(tabletDevice), tabletDevice };
 }
@@ -72,6 +77,9 @@ async function pollFor(h: Harness, ms: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 30));
   }
 }
+
+/** Read through a call, so an earlier assertion on it does not narrow later reads. */
+const pendingOf = (h: Harness) => h.holder.pendingRequest;
 
 const pendingPolls = (h: Harness) => h.requests.filter((r) => r === 'GET /device/link/pending').length;
 
@@ -134,7 +142,7 @@ describe('DevicesProvider: linking a new device', () => {
   it('polls every 2 s until the new device answers, then stops; approval lists the device', async () => {
     const { primary, tablet } = await account();
     const payload = await primary.holder.createLinkRequest();
-    assert.ok(payload?.startsWith('zuvo://link?id='));
+    assert.ok(payload !== undefined && payload.startsWith('zuvo://link?id='));
     assert.equal(primary.holder.qrPayload, payload);
     assert.equal(primary.holder.isPolling, true);
 
@@ -144,15 +152,15 @@ describe('DevicesProvider: linking a new device', () => {
 
     await answer(tablet, payload);
     await pollFor(primary, LINK_POLL_MS);
-    assert.equal(primary.holder.pendingRequest?.deviceName, 'Zuvo Mobile');
-    assert.equal(primary.holder.pendingRequest?.devicePlatform, 'android');
+    const found = pendingOf(primary);
+    assert.deepEqual([found?.deviceName, found?.devicePlatform], ['Zuvo Mobile', 'android']);
     assert.equal(primary.holder.isPolling, false);
     await pollFor(primary, 3 * LINK_POLL_MS);
     assert.equal(pendingPolls(primary), 3, 'no tick after the answer was found');
 
     const linkId = primary.holder.linkId!;
     assert.equal(await tablet.service.getLinkStatus(linkId), 'waiting');
-    assert.equal(await primary.holder.respondToLinkRequest(true), true, primary.holder.error ?? "");
+    assert.equal(await primary.holder.respondToLinkRequest(true), true, primary.holder.error ?? '');
     assert.deepEqual(
       [primary.holder.linkId, primary.holder.qrPayload, primary.holder.pendingRequest],
       [undefined, undefined, undefined],

@@ -6,7 +6,8 @@ import { lastSeenText } from './lastSeen';
 
 const NOW = Date.parse('2025-03-20T12:00:00Z');
 const seen = (text: string) =>
-  LinkedDevice.fromJson({ device_uuid: 'd', device_name: 'n', linked_at: text, last_seen_at: text }).lastSeenAt;
+  LinkedDevice.fromJson({ device_uuid: 'd', device_name: 'n', linked_at: text, last_seen_at: text })
+    .lastSeenAt;
 const ago = (ms: number) => seen(new Date(NOW - ms).toISOString());
 
 describe('the last-seen text', () => {

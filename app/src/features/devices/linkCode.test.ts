@@ -12,7 +12,11 @@ describe('the device-link code', () => {
   });
 
   it('reads a plus sign as a blank, and a code missing a value as nothing', () => {
-    assert.deepEqual(readLinkCode('zuvo://link?id=1&key=a+b&challenge=c'), { id: '1', key: 'a b', challenge: 'c' });
+    assert.deepEqual(readLinkCode('zuvo://link?id=1&key=a+b&challenge=c'), {
+      id: '1',
+      key: 'a b',
+      challenge: 'c',
+    });
     assert.equal(readLinkCode('zuvo://link?id=1&key=k'), undefined);
     assert.equal(isLinkCodeText('zuvo://contact/abc'), false);
     assert.equal(isLinkCodeText('zuvo://link?id=1'), true);
