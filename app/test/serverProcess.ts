@@ -11,6 +11,10 @@ export interface ServerProcess {
   readonly url: string;
   /** A new user with one signed-in device, made straight in the server's database. */
   seedUser(fields?: { displayName?: string }): Promise<SeededUser>;
+  /** One more device of the account with this number, signed in through the real requests. */
+  signInTo(phoneNumber: string): Promise<SeededUser>;
+  /** The last one-time code the server sent to the number. */
+  lastCodeFor(phoneNumber: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -38,16 +42,19 @@ export async function startServerProcess(): Promise<ServerProcess> {
   };
   const { url } = (await nextLine()) as { url: string };
   let queue: Promise<unknown> = Promise.resolve();
+  const ask = <T>(request: object): Promise<T> => {
+    const answer = queue.then(() => {
+      child.stdin!.write(`${JSON.stringify(request)}\n`);
+      return nextLine() as Promise<T>;
+    });
+    queue = answer.catch(() => undefined);
+    return answer;
+  };
   return {
     url,
-    seedUser: (fields = {}) => {
-      const answer = queue.then(() => {
-        child.stdin!.write(`${JSON.stringify(fields)}\n`);
-        return nextLine() as Promise<SeededUser>;
-      });
-      queue = answer.catch(() => undefined);
-      return answer;
-    },
+    seedUser: (fields = {}) => ask<SeededUser>(fields),
+    signInTo: (phoneNumber) => ask<SeededUser>({ signInTo: phoneNumber }),
+    lastCodeFor: async (phoneNumber) => (await ask<{ code: string }>({ codeFor: phoneNumber })).code,
     stop: async () => {
       child.stdin!.end();
       await exited;

@@ -1,3 +1,4 @@
+import { DeviceService } from '../core/api/DeviceService';
 import { MessagingService } from '../core/api/MessagingService';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { ChannelsProvider } from '../features/channels/ChannelsProvider';
@@ -5,6 +6,7 @@ import { ChannelService } from '../features/channels/ChannelService';
 import { ChatProvider } from '../features/chat/ChatProvider';
 import { ContactsProvider } from '../features/contacts/ContactsProvider';
 import { ContactsService } from '../features/contacts/ContactsService';
+import { DevicesProvider } from '../features/devices/DevicesProvider';
 import { GamesProvider } from '../features/games/GamesProvider';
 import { GamesService } from '../features/games/GamesService';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
@@ -103,6 +105,10 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
     authBound(
       SettingsProvider,
       () => new SettingsProvider(new UserService(apiClient), clock),
+    ) as HolderRow<never>,
+    authBound(
+      DevicesProvider,
+      () => new DevicesProvider(new DeviceService(apiClient), clock),
     ) as HolderRow<never>,
     // Its own games service: the games holder's is not shared.
     whileBoth(

@@ -8,6 +8,10 @@ import { AddContactScreen } from '../features/contacts/AddContactScreen';
 import { ContactsScreen } from '../features/contacts/ContactsScreen';
 import { QRCodeScreen } from '../features/contacts/QRCodeScreen';
 import { QRScannerScreen } from '../features/contacts/QRScannerScreen';
+import { DeviceLinkScannerScreen } from '../features/devices/DeviceLinkScannerScreen';
+import { LinkDeviceScreen } from '../features/devices/LinkDeviceScreen';
+import { LinkedDevicesScreen } from '../features/devices/LinkedDevicesScreen';
+import { TransferPrimaryScreen } from '../features/devices/TransferPrimaryScreen';
 import { GameScreen } from '../features/games/GameScreen';
 import { GamesBrowserScreen } from '../features/games/GamesBrowserScreen';
 import { OtpScreen } from '../features/auth/OtpScreen';
@@ -51,4 +55,8 @@ export const routes: RouteEntry[] = [
   { name: '/settings/username', component: UsernameScreen },
   { name: '/settings/usernames', component: UsernamesScreen },
   { name: '/settings/blocked', component: BlockedUsersScreen },
+  { name: '/settings/devices', component: LinkedDevicesScreen },
+  { name: '/settings/devices/link', component: LinkDeviceScreen },
+  { name: '/settings/devices/scan', component: DeviceLinkScannerScreen },
+  { name: '/settings/devices/transfer', component: TransferPrimaryScreen },
 ];

@@ -776,3 +776,126 @@ export function RocketIcon(props: IconProps) {
     </Frame>
   );
 }
+
+export function InfoIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Line x1={12} y1={16} x2={12} y2={11} />
+      <Line x1={12} y1={8} x2={12.01} y2={8} />
+    </Frame>
+  );
+}
+
+export function WarningIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M10.3 3.9 1.8 18a2 2 0 0 0 1.7 3h17a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0z" />
+      <Line x1={12} y1={9} x2={12} y2={13} />
+      <Line x1={12} y1={17} x2={12.01} y2={17} />
+    </Frame>
+  );
+}
+
+export function PhoneIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={6} y={2} width={12} height={20} rx={2} />
+      <Line x1={11} y1={18} x2={13} y2={18} />
+    </Frame>
+  );
+}
+
+/** The robot of the Android platform: a rounded head with two antennae over a body. */
+export function AndroidIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M5 11a7 7 0 0 1 14 0z" />
+      <Rect x={5} y={12} width={14} height={8} rx={1} />
+      <Line x1={8} y1={5} x2={7} y2={3} />
+      <Line x1={16} y1={5} x2={17} y2={3} />
+    </Frame>
+  );
+}
+
+/** A phone with a notch, for iOS devices. */
+export function IphoneIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={6} y={2} width={12} height={20} rx={3} />
+      <Line x1={10} y1={4.5} x2={14} y2={4.5} />
+    </Frame>
+  );
+}
+
+export function DesktopIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={2} y={3} width={20} height={14} rx={2} />
+      <Line x1={8} y1={21} x2={16} y2={21} />
+      <Line x1={12} y1={17} x2={12} y2={21} />
+    </Frame>
+  );
+}
+
+export function LaptopIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={4} y={4} width={16} height={11} rx={1} />
+      <Path d="M2 19h20l-2-4H4z" />
+    </Frame>
+  );
+}
+
+/** A tower beside a screen, for desktop computers other than Windows and macOS. */
+export function ComputerIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={2} y={4} width={14} height={11} rx={1} />
+      <Line x1={6} y1={19} x2={12} y2={19} />
+      <Rect x={18} y={4} width={4} height={15} rx={1} />
+    </Frame>
+  );
+}
+
+export function GlobeIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Line x1={2} y1={12} x2={22} y2={12} />
+      <Path d="M12 2a15 15 0 0 1 0 20 15 15 0 0 1 0-20z" />
+    </Frame>
+  );
+}
+
+/** A phone beside a monitor: a device of no known platform. */
+export function DevicesIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Rect x={2} y={4} width={14} height={10} rx={1} />
+      <Line x1={6} y1={18} x2={12} y2={18} />
+      <Rect x={17} y={9} width={5} height={11} rx={1} />
+    </Frame>
+  );
+}
+
+export function LinkOffIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Path d="M9 17H7a5 5 0 0 1 0-10h2" />
+      <Path d="M15 7h2a5 5 0 0 1 4 8" />
+      <Line x1={8} y1={12} x2={12} y2={12} />
+      <Line x1={3} y1={3} x2={21} y2={21} />
+    </Frame>
+  );
+}
+
+export function SyncIcon(props: IconProps) {
+  return (
+    <Frame {...props}>
+      <Polyline points="23,4 23,10 17,10" />
+      <Polyline points="1,20 1,14 7,14" />
+      <Path d="M3.5 9a9 9 0 0 1 14.9-3.4L23 10M1 14l4.6 4.4A9 9 0 0 0 20.5 15" />
+    </Frame>
+  );
+}
