@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify({ url })}\n`);
   const lines = readline.createInterface({ input: process.stdin });
   for await (const line of lines) {
-    const request = JSON.parse(line) as { signInTo?: string; codeFor?: string };
+    const request = JSON.parse(line) as { signInTo?: string; codeFor?: string } & Parameters<
+      typeof seedUser
+    >[1];
     let answer: unknown;
     if (request.signInTo !== undefined) {
       const { keys: _keys, ...device } = await signInUser(app, request.signInTo);

@@ -42,7 +42,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
   };
   const { url } = (await nextLine()) as { url: string };
   let queue: Promise<unknown> = Promise.resolve();
-  const ask = <T,>(request: object): Promise<T> => {
+  const ask = <T>(request: object): Promise<T> => {
     const answer = queue.then(() => {
       child.stdin!.write(`${JSON.stringify(request)}\n`);
       return nextLine() as Promise<T>;

@@ -90,7 +90,9 @@ describe('LinkedDevicesScreen', () => {
     }
     fireEvent.changeText(field, '  Kitchen tablet ');
     fireEvent.press(screen.getByTestId('rename-save'));
-    await waitFor(() => expect(screen.getByTestId(`device-name-${id}`).props.children).toBe('Kitchen tablet'));
+    await waitFor(() =>
+      expect(screen.getByTestId(`device-name-${id}`).props.children).toBe('Kitchen tablet'),
+    );
 
     fireEvent.press(screen.getByTestId(`device-menu-button-${id}`));
     fireEvent.press(await screen.findByTestId('device-menu-remove'));
@@ -119,7 +121,10 @@ describe('LinkedDevicesScreen', () => {
     screen.unmount();
 
     const signedOut = await deviceOf(server, second.user);
-    renderScreen(LinkedDevicesScreen, { name: '/settings/devices', holders: [[DevicesProvider, signedOut.holder]] });
+    renderScreen(LinkedDevicesScreen, {
+      name: '/settings/devices',
+      holders: [[DevicesProvider, signedOut.holder]],
+    });
     await screen.findByText('Failed to load devices');
     fireEvent.press(screen.getByTestId('devices-retry'));
     await screen.findByTestId('devices-error');

@@ -15,7 +15,11 @@ export interface TestDevice {
   holder: DevicesProvider;
 }
 
-export async function deviceOf(server: ServerProcess, user: SeededUser, clock: Clock = systemClock): Promise<TestDevice> {
+export async function deviceOf(
+  server: ServerProcess,
+  user: SeededUser,
+  clock: Clock = systemClock,
+): Promise<TestDevice> {
   const store = new MemoryKeyValueStore();
   const storage = await signedInStorage(user, store);
   const client = new ApiClient(storage, { baseUrl: server.url, fetch: nodeFetch });
