@@ -83,7 +83,8 @@ export function DeviceLinkScannerScreen() {
     if (!isMounted()) return;
     if (outcome === 'approved' || outcome === undefined) {
       if (navigation.canGoBack()) navigation.goBack();
-      if (outcome === 'approved') snackBar.show({ text: 'Device linked successfully', durationMs: 4000 });
+      if (outcome === 'approved')
+        snackBar.show({ text: 'Device linked successfully', durationMs: 4000, outlivesScreen: true });
       return;
     }
     // Turned away: the new pair is dropped and the camera runs again for another code.

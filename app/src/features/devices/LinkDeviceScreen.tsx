@@ -44,7 +44,8 @@ export function LinkDeviceScreen() {
       return;
     }
     if (navigation.canGoBack()) navigation.goBack();
-    if (approved) snackBar.show({ text: 'Device linked successfully', durationMs: 4000 });
+    if (approved)
+      snackBar.show({ text: 'Device linked successfully', durationMs: 4000, outlivesScreen: true });
   };
 
   let body;

@@ -72,7 +72,7 @@ export function TransferPrimaryScreen() {
     if (!isMounted()) return;
     if (ok) {
       leave();
-      snackBar.show({ text: 'You are now the primary device', durationMs: 4000 });
+      snackBar.show({ text: 'You are now the primary device', durationMs: 4000, outlivesScreen: true });
     } else {
       snackBar.show(provider.error ?? 'Invalid verification code');
       setCode('');

@@ -16,6 +16,8 @@ export interface SnackBarMessage {
   text: string;
   backgroundColor?: string;
   durationMs?: number;
+  /** For a screen that closes itself with a result: the message stays when the screen goes. */
+  outlivesScreen?: boolean;
 }
 
 export interface SnackBar {
@@ -24,6 +26,8 @@ export interface SnackBar {
 
 const DEFAULT_DURATION_MS = 4000;
 const DEFAULT_BACKGROUND = '#323232';
+/** The owner of messages that no screen withdraws when it goes. */
+const APP_OWNER = 'app';
 
 interface Shown {
   owner: string;
@@ -94,7 +98,10 @@ export function useSnackBar(): SnackBar {
   useEffect(() => () => layer.withdraw(owner), [layer, owner]);
   return useMemo<SnackBar>(
     () => ({
-      show: (next) => layer.show(owner, typeof next === 'string' ? { text: next } : next),
+      show: (next) => {
+        const message = typeof next === 'string' ? { text: next } : next;
+        layer.show(message.outlivesScreen ? APP_OWNER : owner, message);
+      },
     }),
     [layer, owner],
   );
