@@ -21,6 +21,7 @@ import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
 import { PostedMessages } from './messaging/postedMessages';
 import { ConnectionHub } from './realtime/hub';
+import { onSocketError } from './realtime/socketErrors';
 import { routeModules } from './routes';
 import { TriviaEngine } from './trivia/engine';
 import { loadQuestionBank } from './trivia/questionBank';
@@ -84,7 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler(errorHandler);
   acceptEmptyJsonBody(app);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: onSocketError });
   for (const routes of routeModules) await app.register(routes);
 
   const webDir =

@@ -194,6 +194,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
       // Signing out wipes the device's private keys, so the device itself is finished too: keeping it
       // would make every sender go on encrypting for keys nobody holds.
       await revokeDevice(app.db, deviceId);
+      app.hub.closeDevice(userId, deviceId);
       return { success: true };
     },
   );

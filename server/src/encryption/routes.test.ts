@@ -4,9 +4,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedDevice, seedUser, type SeededUser } from '../../test/fixtures';
 import { BUNDLE_FETCHES_PER_WINDOW } from './routes';
+import { RecordingSocket } from '../realtime/testing';
 
 function publicKey(): string {
   const jwk = generateKeyPairSync('x25519').publicKey.export({ format: 'jwk' });
@@ -28,14 +28,6 @@ function uploadBody(device: SeededUser | { deviceId: string }, prekeyIds: number
 }
 
 /** A socket registered with the real hub that keeps what it is sent. */
-class RecordingSocket implements HubSocket {
-  readonly frames: { type: string; payload: Record<string, unknown> }[] = [];
-  send(data: string): void {
-    this.frames.push(JSON.parse(data));
-  }
-  close(): void {}
-}
-
 describe('encryption routes', () => {
   let app: FastifyInstance;
 

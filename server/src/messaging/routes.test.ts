@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedDevice, seedUser, type SeededUser } from '../../test/fixtures';
+import { RecordingSocket } from '../realtime/testing';
 
 const b64 = (length: number) => randomBytes(length).toString('base64');
 
@@ -19,14 +19,6 @@ function payload(to: { userId: string; deviceId: string }, fields: Record<string
     used_otpk_id: 7,
     ...fields,
   };
-}
-
-class RecordingSocket implements HubSocket {
-  readonly frames: { type: string; payload: Record<string, unknown> }[] = [];
-  send(data: string): void {
-    this.frames.push(JSON.parse(data));
-  }
-  close(): void {}
 }
 
 describe('messaging routes', () => {
