@@ -17,6 +17,7 @@ import { defaultConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db/connect';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler, refuse } from './http/errors';
+import { redactUrl } from './http/redactUrl';
 import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
 import { PostedMessages } from './messaging/postedMessages';
@@ -27,14 +28,6 @@ import { TriviaEngine } from './trivia/engine';
 import { loadQuestionBank } from './trivia/questionBank';
 
 export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
-
-/**
- * Strips secrets from what the request log shows: the token query key of the WebSocket handshake, and
- * the position a nearby lookup asks about (where someone is is nobody's business, the log's included).
- */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|lat|lng)=)[^&]*/gi, '$1[redacted]');
-}
 
 /**
  * One log line per request, when it is answered: at info for refusals and failures (a 5xx is also
