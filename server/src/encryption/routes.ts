@@ -5,7 +5,7 @@ import { userExists } from '../user/accounts';
 import { isBlockedBetween } from '../user/blocks';
 import { fingerprintOf, keyUploadFault } from './keyChecks';
 import { bundlesOf, publishDeviceKeys } from './keys';
-import { RateLimiter } from './rateLimit';
+import { RateLimiter, refuseTooMany } from '../http/rateLimit';
 import {
   BundlesAnswer,
   BundlesQuery,
@@ -74,11 +74,7 @@ export default async function encryptionRoutes(app: ServerApp): Promise<void> {
     { schema: { querystring: BundlesQuery, response: { 200: BundlesAnswer } }, preHandler: app.authenticate },
     async (req, reply) => {
       const wait = bundleLimiter.hit(req.caller.userId);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        reply.header('retry-after', String(seconds));
-        return refuse(reply, 429, `Too many key bundle requests; try again in ${seconds} s`);
-      }
+      if (wait > 0) return refuseTooMany(reply, wait, 'key bundle requests');
       const userId = req.query.user_id;
       if (!(await userExists(app.db, userId))) return refuse(reply, 404, 'User not found');
       // Neither side of a block will message the other: a prekey handed across one would only be lost.

@@ -67,7 +67,7 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
     (socket, req) => {
       const { userId, deviceId } = req.caller;
       const send = (frame: Frame) => hub.send(socket, frame);
-      const budget = new FrameBudget();
+      const budget = new FrameBudget(app.config.limits.frames);
       /** Whether a frame may go on; a refused one is answered, a flood past refusals closes the socket. */
       const admit = (verdict: Verdict): boolean => {
         if (verdict === 'close') socket.close(FLOOD_CLOSE_CODE, 'Too many frames');
