@@ -18,6 +18,12 @@ export interface ServerLimits {
   /** Messages one user may post a minute, and bytes of sealed payloads an hour. */
   messagesPerMinute: number;
   messageBytesPerHour: number;
+  /**
+   * Sign-in and registration codes asked for from one client address per quarter hour (each an SMS, and
+   * each answer says whether the number has an account), and from everyone a minute.
+   */
+  codeRequestsPerAddress: number;
+  codeRequestsPerMinute: number;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -31,6 +37,8 @@ export const defaultLimits: ServerLimits = {
   },
   messagesPerMinute: 120,
   messageBytesPerHour: 64 * 1024 * 1024,
+  codeRequestsPerAddress: 20,
+  codeRequestsPerMinute: 120,
 };
 
 /** Everything the server can be told, with defaults that are safe on a developer's machine. */
