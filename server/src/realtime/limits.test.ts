@@ -43,6 +43,7 @@ async function eventually(check: () => boolean, what: string): Promise<void> {
  * abuse starts first and the measuring ends it, so the two overlap.
  */
 async function slowdownDuring(bystander: SeededUser, abuse: () => Promise<void>): Promise<number> {
+  await medianLatency(url, bystander, 10); // warms the route and the connection pool up
   const quiet = await medianLatency(url, bystander);
   const abusing = abuse();
   const busy = await medianLatency(url, bystander);
