@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { buildServer, type BuildOptions } from '../../server/src/app';
+import { testLimits } from '../../server/test/fixtures';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const webDir = path.join(repoRoot, 'app', 'dist');
@@ -47,7 +48,13 @@ export async function startAppServer(
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`No web build in ${webDir}: run "npm run build:web" first`);
   }
-  const app = await buildServer({ sqliteFile: ':memory:', webDir, logger: false, ...options });
+  const app = await buildServer({
+    sqliteFile: ':memory:',
+    webDir,
+    logger: false,
+    limits: testLimits,
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server has no port');

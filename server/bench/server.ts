@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../src/app';
+import { defaultLimits, type ServerLimits } from '../src/config';
 import { hashToken } from '../src/auth/tokens';
 import { insertDevice, insertUser } from '../src/user/accounts';
 
@@ -39,7 +40,15 @@ export interface Stats {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-'));
 // The production logging set-up, so the bench pays what a deployment pays for it; bench/run.ts discards
 // this process's standard output.
-const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined });
+// The load generator is a few sockets and users doing what thousands would, so the limits meant for one
+// person are raised to what it sends; everything else is as deployed.
+const generous = { burst: 1_000_000, perSecond: 1_000_000 };
+const limits: ServerLimits = {
+  ...defaultLimits,
+  frames: { ...defaultLimits.frames, any: generous, presence: generous },
+  messagesPerMinute: 1_000_000,
+};
+const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined, limits });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 

@@ -17,23 +17,17 @@ import { defaultConfig, type ServerConfig } from './config';
 import { migrate, openDatabase } from './db/connect';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler, refuse } from './http/errors';
+import { redactUrl } from './http/redactUrl';
 import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
 import { PostedMessages } from './messaging/postedMessages';
 import { ConnectionHub } from './realtime/hub';
+import { onSocketError } from './realtime/socketErrors';
 import { routeModules } from './routes';
 import { TriviaEngine } from './trivia/engine';
 import { loadQuestionBank } from './trivia/questionBank';
 
 export type BuildOptions = Partial<ServerConfig> & { logger?: FastifyServerOptions['logger'] };
-
-/**
- * Strips secrets from what the request log shows: the token query key of the WebSocket handshake, and
- * the position a nearby lookup asks about (where someone is is nobody's business, the log's included).
- */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|lat|lng)=)[^&]*/gi, '$1[redacted]');
-}
 
 /**
  * One log line per request, when it is answered: at info for refusals and failures (a 5xx is also
@@ -84,7 +78,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler(errorHandler);
   acceptEmptyJsonBody(app);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: onSocketError });
   for (const routes of routeModules) await app.register(routes);
 
   const webDir =

@@ -2,6 +2,45 @@ import path from 'node:path';
 
 import { systemClock, type ServerClock } from './clock';
 
+/** Frames at once, then frames a second once the burst is used up. */
+export interface Allowance {
+  burst: number;
+  perSecond: number;
+}
+
+/**
+ * What one user, or one socket, may cost the server. The defaults leave room for any person using the
+ * app; the bench, one process standing in for thousands of users, raises them.
+ */
+export interface ServerLimits {
+  /** Every frame a socket sends counts against `any`, and the kinds that cost most against their own. */
+  frames: { any: Allowance; typing: Allowance; subscribe: Allowance; presence: Allowance };
+  /** Messages one user may post a minute, and bytes of sealed payloads an hour. */
+  messagesPerMinute: number;
+  messageBytesPerHour: number;
+  /**
+   * Sign-in and registration codes asked for from one client address per quarter hour (each an SMS, and
+   * each answer says whether the number has an account), and from everyone a minute.
+   */
+  codeRequestsPerAddress: number;
+  codeRequestsPerMinute: number;
+}
+
+export const defaultLimits: ServerLimits = {
+  frames: {
+    any: { burst: 60, perSecond: 20 },
+    // A typing frame is a database read and a relay to the conversation's members.
+    typing: { burst: 10, perSecond: 4 },
+    // A subscribe reads the standing of up to a thousand users.
+    subscribe: { burst: 4, perSecond: 0.5 },
+    presence: { burst: 10, perSecond: 2 },
+  },
+  messagesPerMinute: 120,
+  messageBytesPerHour: 64 * 1024 * 1024,
+  codeRequestsPerAddress: 20,
+  codeRequestsPerMinute: 120,
+};
+
 /** Everything the server can be told, with defaults that are safe on a developer's machine. */
 export interface ServerConfig {
   port: number;
@@ -30,6 +69,7 @@ export interface ServerConfig {
   smsWebhookToken?: string;
   /** The time trivia rounds run on; tests move a fake one by hand. */
   clock: ServerClock;
+  limits: ServerLimits;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -43,6 +83,7 @@ export const defaultConfig: ServerConfig = {
   logLevel: 'info',
   forceUpdate: false,
   clock: systemClock,
+  limits: defaultLimits,
 };
 
 function int(value: string | undefined, name: string): number | undefined {

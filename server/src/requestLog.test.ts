@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
-import { buildTestServer, seedUser } from '../test/fixtures';
+import { buildTestServer, seedUser, startServer } from '../test/fixtures';
 
 /** A log stream that keeps every line it is given. */
 function capture() {
@@ -60,5 +60,29 @@ describe('request log', () => {
       '/channel/nearby?limit=5&lng=[redacted]&lat=[redacted]',
     ]);
     for (const line of raw) assert.doesNotMatch(line, /20417|04739/);
+  });
+
+  it('never holds a token, however its key is spelled, nor anything of the realtime query', async () => {
+    const { lines, raw, stream } = capture();
+    const { app, url } = await startServer({ logger: { level: 'debug', stream } });
+    const user = await seedUser(app);
+    const secret = 'sEcReT0123456789';
+    const requests: [string, number][] = [
+      [`/presence/ws?user_id=${user.userId}&%74oken=${secret}`, 401],
+      [`/presence/ws?user_id=${user.userId}&token=${secret}`, 401],
+      [`/messaging/conversations?access_token=${secret}`, 401],
+      [`/messaging/conversations?%61ccess_%74oken=${secret}`, 401],
+      [`/messaging/conversations?Refresh%5FToken=${secret}`, 401],
+      [`/messaging/conversations?%E0%A4%A=${secret}`, 401],
+    ];
+    for (const [path, status] of requests) {
+      const res = await fetch(`${url}${path}`);
+      assert.equal(res.status, status, path);
+    }
+    await app.close();
+    const logged = lines.flatMap((l) => (l.req ? [l.req.url] : []));
+    assert.equal(logged.length, requests.length);
+    assert.ok(logged.includes('/presence/ws?[redacted]'), logged.join('\n'));
+    for (const line of raw) assert.doesNotMatch(line, new RegExp(secret));
   });
 });

@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import { buildServer, type BuildOptions } from '../src/app';
 import { issueTokens } from '../src/auth/tokens';
+import { defaultLimits, type ServerLimits } from '../src/config';
 import { insertDevice, insertUser } from '../src/user/accounts';
 
 // The server's own reads and writes that the app's tests check the database with (they reach the
@@ -46,12 +47,22 @@ function dropSchema(schema: string): Promise<unknown> {
 }
 
 /**
+ * The limits of a test server: as deployed, except that every user a test signs in asks for codes from
+ * the one loopback address. Tests of that limit set it themselves.
+ */
+export const testLimits: ServerLimits = {
+  ...defaultLimits,
+  codeRequestsPerAddress: 1_000_000,
+  codeRequestsPerMinute: 1_000_000,
+};
+
+/**
  * Builds a server on a fresh database: in-memory SQLite, or a new PostgreSQL schema that every
  * connection of the server's pool works in (through the connection's search_path) and that is dropped
  * once the server has closed.
  */
 async function buildOnFreshDatabase(options: BuildOptions): Promise<FastifyInstance> {
-  const defaults = { webDir: undefined, logger: false };
+  const defaults = { webDir: undefined, logger: false, limits: testLimits };
   if (!testDatabaseUrl) return buildServer({ sqliteFile: ':memory:', ...defaults, ...options });
   // Made of hex digits only, so it needs no quoting in SQL or in the startup options.
   const schema = `zuvo_test_${randomBytes(8).toString('hex')}`;

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { defaultLimits } from '../config';
 import { buildTestServer } from '../../test/fixtures';
 import {
   CapturingSmsSender,
@@ -282,6 +283,11 @@ describe('sign-in routes', () => {
         /repeats key_id/,
       ],
       ['a text key id', { signed_prekey: { ...valid.signed_prekey, key_id: 'one' } }, /^Invalid request/],
+      [
+        'a device name that reads backwards',
+        { device_name: 'Phone\u202Eenohp' },
+        /device_name holds a character/,
+      ],
     ];
     for (const [name, change, message] of cases) {
       it(name, async () => {
@@ -417,5 +423,40 @@ describe('sign-in routes', () => {
       assert.ok(await resolveAccessToken(app.db, a.accessToken));
       assert.ok(await resolveAccessToken(app.db, b.accessToken));
     });
+  });
+});
+
+describe('code requests from one address and overall', () => {
+  let app: FastifyInstance;
+  const limits = { ...defaultLimits, codeRequestsPerAddress: 4, codeRequestsPerMinute: 6 };
+
+  before(async () => {
+    app = await buildTestServer({ smsSender: new CapturingSmsSender(), limits });
+  });
+  after(() => app.close());
+
+  const ask = (path: string, address: string) =>
+    app.inject({ method: 'POST', url: path, remoteAddress: address, payload: { phone_number: newPhone() } });
+
+  it('are limited per address, answers for unknown and known numbers alike, then overall', async () => {
+    const known = await registerUser(app, newPhone(), 'Known');
+    const statuses: number[] = [];
+    // Sign-in codes for unknown numbers (404) and a registration for a known one (409) count the same.
+    for (let i = 0; i < 3; i++) statuses.push((await ask('/auth/login/phone', '10.0.0.1')).statusCode);
+    const knownAsk = await app.inject({
+      method: 'POST',
+      url: '/auth/register/phone',
+      remoteAddress: '10.0.0.1',
+      payload: { phone_number: known.phoneNumber },
+    });
+    statuses.push(knownAsk.statusCode, (await ask('/auth/register/phone', '10.0.0.1')).statusCode);
+    assert.deepEqual(statuses, [404, 404, 404, 409, 429]);
+    const refused = await ask('/auth/login/phone', '10.0.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+
+    // Another address goes on, until everyone together reaches the overall limit.
+    assert.equal((await ask('/auth/register/phone', '10.0.0.2')).statusCode, 200);
+    assert.equal((await ask('/auth/register/phone', '10.0.0.3')).statusCode, 429);
   });
 });

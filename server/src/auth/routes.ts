@@ -5,7 +5,8 @@ import { keyUploadFault, type UploadedKeys } from '../encryption/keyChecks';
 import { refuse, refusal, type Refusal } from '../http/errors';
 import { Success } from '../http/schemas';
 import type { ServerApp } from '../serverApp';
-import { cleanUserText } from '../http/userText';
+import { RateLimiter, refuseTooMany } from '../http/rateLimit';
+import { cleanUserText, type TextRule } from '../http/userText';
 import { insertDevice, insertUser } from '../user/accounts';
 import { withdrawAccountDeletion } from '../user/accountDeletion';
 import { DISPLAY_NAME_RULE } from '../user/profile';
@@ -62,14 +63,37 @@ async function addDevice(
   return { ok: true, userId, deviceId, deviceName: device.name, isPrimary: device.isPrimary, ...tokens };
 }
 
+/** A device's name as a sign-in gives it: the text rules of every name, within the sign-in's own bound. */
+const SIGN_IN_DEVICE_NAME_RULE: TextRule = { field: 'device_name', min: 1, max: 100 };
+
+/** The window of `codeRequestsPerAddress`. */
+export const CODE_ADDRESS_WINDOW_MS = 15 * 60_000;
+
 export default async function authRoutes(app: ServerApp): Promise<void> {
   const sender = () => smsSenderOf(app.config, app.log);
+  const { codeRequestsPerAddress, codeRequestsPerMinute } = app.config.limits;
+  const perAddress = new RateLimiter(codeRequestsPerAddress, CODE_ADDRESS_WINDOW_MS);
+  const overall = new RateLimiter(codeRequestsPerMinute, 60_000);
+  /**
+   * Beside the per-number limit: per client address, so no one sends codes to many numbers or learns in
+   * bulk which have accounts, and overall, so many addresses together cannot either. Counted before the
+   * number is looked at, so the "no account" and "already exists" answers are limited alike.
+   */
+  const codeRequestWait = (address: string): number => {
+    const wait = Math.max(perAddress.waitFor(address), overall.waitFor(''));
+    if (wait > 0) return wait;
+    perAddress.record(address);
+    overall.record('');
+    return 0;
+  };
 
   app.post(
     '/auth/login/phone',
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
       const phone = req.body.phone_number;
+      const wait = codeRequestWait(req.ip);
+      if (wait > 0) return refuseTooMany(reply, wait, 'code requests');
       if (!(await userByPhone(app.db, phone))) {
         return refuse(reply, 404, 'No account found for this phone number');
       }
@@ -84,6 +108,8 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
       const phone = req.body.phone_number;
+      const wait = codeRequestWait(req.ip);
+      if (wait > 0) return refuseTooMany(reply, wait, 'code requests');
       if (await userByPhone(app.db, phone)) {
         return refuse(reply, 409, 'An account with this phone number already exists');
       }
@@ -116,6 +142,8 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
       // Checked before the code so that a malformed upload does not use the code up.
       const fault = keyUploadFault(body);
       if (fault) return refuse(reply, 400, `Invalid request: ${fault}`);
+      const deviceName = cleanUserText(body.device_name, SIGN_IN_DEVICE_NAME_RULE);
+      if (!deviceName.ok) return refuse(reply, deviceName.status, deviceName.error);
       const result = await app.db.transaction().execute(async (trx): Promise<SignedIn | Refusal> => {
         const checked = await consumeCode(trx, body.verification_id, body.otp_code, 'login');
         if (!checked.ok) return checked;
@@ -134,7 +162,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
         return addDevice(
           trx,
           user.id,
-          { name: body.device_name, platform: 'unknown', isPrimary: !primary },
+          { name: deviceName.text, platform: 'unknown', isPrimary: !primary },
           body,
         );
       });
@@ -156,6 +184,8 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
       }
       const fault = keyUploadFault(device);
       if (fault) return refuse(reply, 400, `Invalid request: device.${fault}`);
+      const deviceName = cleanUserText(device.device_name, SIGN_IN_DEVICE_NAME_RULE);
+      if (!deviceName.ok) return refuse(reply, deviceName.status, deviceName.error);
 
       const result = await app.db.transaction().execute(async (trx): Promise<SignedIn | Refusal> => {
         const checked = await consumeRegistrationToken(trx, registration_token);
@@ -168,7 +198,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
         return addDevice(
           trx,
           userId,
-          { name: device.device_name, platform: device.platform, isPrimary: true },
+          { name: deviceName.text, platform: device.platform, isPrimary: true },
           device,
         );
       });
@@ -194,6 +224,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
       // Signing out wipes the device's private keys, so the device itself is finished too: keeping it
       // would make every sender go on encrypting for keys nobody holds.
       await revokeDevice(app.db, deviceId);
+      app.hub.closeDevice(userId, deviceId);
       return { success: true };
     },
   );

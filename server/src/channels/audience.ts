@@ -9,7 +9,7 @@ export type AudienceCheck = (conversationId: string, userId: string) => boolean;
 const everyone: AudienceCheck = () => true;
 
 /** Users who blocked the viewer or whom the viewer blocked. */
-async function blockPartners(db: Db, viewerId: string): Promise<Set<string>> {
+export async function blockPartners(db: Db, viewerId: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('user_blocks')
     .select(['blocker_user_id', 'blocked_user_id'])

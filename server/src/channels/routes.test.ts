@@ -4,12 +4,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
 import { insertDevice, insertUser } from '../user/accounts';
 import { channelByConversationId, findOrCreateChannel, joinChannel, triviaChannels } from './channels';
 import { seedChannels, SEED_CHANNELS } from './seed';
 import { triviaParticipantId } from './serviceAccounts';
+import { RecordingSocket } from '../realtime/testing';
 
 interface ChannelJson {
   id: string;
@@ -31,14 +31,6 @@ interface SuburbJson {
   channel_id: string | null;
   member_count: number;
   has_channel: boolean;
-}
-
-class RecordingSocket implements HubSocket {
-  readonly frames: { type: string; payload: Record<string, unknown> }[] = [];
-  send(data: string): void {
-    this.frames.push(JSON.parse(data));
-  }
-  close(): void {}
 }
 
 /** A sealed message for one device, as the app posts it. */

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
@@ -31,6 +34,22 @@ function countingDatabase() {
   } as unknown as SQLite.Database;
   return { counted, prepared };
 }
+
+describe('a SQLite file', () => {
+  it('is written ahead and synced at every commit, so an acknowledged write survives a power loss', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-connect-'));
+    const db = openDatabase({ sqliteFile: path.join(dir, 'zuvo.db') }, quietLog);
+    try {
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0];
+      // synchronous: 2 is FULL (NORMAL, 1, may lose the last commits when the power goes).
+      assert.deepEqual([await pragma('journal_mode'), await pragma('synchronous')], ['wal', 2]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('statement cache', () => {
   it('prepares a text once and drops the least recently used beyond its size', () => {

@@ -48,7 +48,10 @@ function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, lo
   const sqlite = new SQLite(config.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
+  // An acknowledged message must survive a power loss, not only a crash of the process: FULL syncs the
+  // write-ahead log at every commit. The message writer commits many posts together, so a sync costs
+  // each message a share of one.
+  sqlite.pragma('synchronous = FULL');
   return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 

@@ -1,10 +1,12 @@
 import type { Db } from '../db/connect';
-import type { KeyUpload } from './schemas';
+import { MAX_ONE_TIME_PREKEYS_PER_DEVICE, type KeyUpload } from './schemas';
 
 /**
  * Publishes a device's current keys in one transaction. A one-time prekey id the device uploads again
- * takes the new public key: the device's store now holds the private half under that id. Gives whether
- * the identity key changed from the one published before (a first upload is no change).
+ * takes the new public key: the device's store now holds the private half under that id. The pool keeps
+ * at most `MAX_ONE_TIME_PREKEYS_PER_DEVICE` keys, the lowest ids (handed out first); ids above are not
+ * kept. Gives whether the identity key changed from the one published before (a first upload is no
+ * change) and how many one-time prekeys the device's pool now holds.
  */
 export async function publishDeviceKeys(
   db: Db,
@@ -12,7 +14,7 @@ export async function publishDeviceKeys(
   deviceId: string,
   body: KeyUpload,
   now = Date.now(),
-): Promise<{ identityChanged: boolean }> {
+): Promise<{ identityChanged: boolean; oneTimePrekeyCount: number }> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx
       .selectFrom('device_keys')
@@ -53,8 +55,29 @@ export async function publishDeviceKeys(
           })),
         )
         .execute();
+      // Everything above the cap-th lowest id goes: one statement, whatever the pool held before.
+      const lastKept = trx
+        .selectFrom('one_time_prekeys')
+        .select('key_id')
+        .where('device_id', '=', deviceId)
+        .orderBy('key_id')
+        .limit(1)
+        .offset(MAX_ONE_TIME_PREKEYS_PER_DEVICE - 1);
+      await trx
+        .deleteFrom('one_time_prekeys')
+        .where('device_id', '=', deviceId)
+        .where('key_id', '>', lastKept)
+        .execute();
     }
-    return { identityChanged: !!existing && existing.identity_public_key !== body.identity_public_key };
+    const { count } = await trx
+      .selectFrom('one_time_prekeys')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('device_id', '=', deviceId)
+      .executeTakeFirstOrThrow();
+    return {
+      identityChanged: !!existing && existing.identity_public_key !== body.identity_public_key,
+      oneTimePrekeyCount: Number(count),
+    };
   });
 }
 
@@ -89,9 +112,10 @@ async function takeOneTimePrekey(
 
 /**
  * The bundle of every active device of the user that has published keys, the caller's own devices
- * included, oldest device first. Each bundle hands out at most one one-time prekey.
+ * included, oldest device first. Each bundle hands out at most one one-time prekey, and none without
+ * `withOneTimePrekeys`: such a bundle still starts a session (without the fourth agreement).
  */
-export async function bundlesOf(db: Db, userId: string) {
+export async function bundlesOf(db: Db, userId: string, { withOneTimePrekeys = true } = {}) {
   const devices = await db
     .selectFrom('devices')
     .innerJoin('device_keys', 'device_keys.device_id', 'devices.id')
@@ -110,7 +134,7 @@ export async function bundlesOf(db: Db, userId: string) {
     .execute();
   const bundles = [];
   for (const device of devices) {
-    const oneTime = await takeOneTimePrekey(db, device.device_id);
+    const oneTime = withOneTimePrekeys ? await takeOneTimePrekey(db, device.device_id) : null;
     bundles.push({
       user_id: userId,
       device_uuid: device.device_id,

@@ -4,9 +4,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { HubSocket } from '../realtime/hub';
 import { buildTestServer, seedDevice, seedUser, type SeededUser } from '../../test/fixtures';
-import { BUNDLE_FETCHES_PER_WINDOW } from './routes';
+import { BUNDLE_FETCHES_PER_WINDOW, PREKEYS_PER_CALLER_AND_TARGET, PREKEYS_PER_TARGET } from './routes';
+import { MAX_ONE_TIME_PREKEYS_PER_DEVICE } from './schemas';
+import { RecordingSocket } from '../realtime/testing';
 
 function publicKey(): string {
   const jwk = generateKeyPairSync('x25519').publicKey.export({ format: 'jwk' });
@@ -28,14 +29,6 @@ function uploadBody(device: SeededUser | { deviceId: string }, prekeyIds: number
 }
 
 /** A socket registered with the real hub that keeps what it is sent. */
-class RecordingSocket implements HubSocket {
-  readonly frames: { type: string; payload: Record<string, unknown> }[] = [];
-  send(data: string): void {
-    this.frames.push(JSON.parse(data));
-  }
-  close(): void {}
-}
-
 describe('encryption routes', () => {
   let app: FastifyInstance;
 
@@ -260,6 +253,80 @@ describe('encryption routes', () => {
       assert.match(refused.json().error, /Too many/);
       assert.ok(Number(refused.headers['retry-after']) > 0);
       assert.equal((await bundles(other, ivy.userId)).statusCode, 200);
+    });
+  });
+
+  describe('one-time prekeys', () => {
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    /** Whether each of `times` fetches of `target`'s bundles by `caller` came with a one-time prekey. */
+    const handedOut = async (caller: SeededUser, target: SeededUser, times: number) => {
+      const got: boolean[] = [];
+      for (let i = 0; i < times; i++) {
+        const res = await bundles(caller, target.userId);
+        assert.equal(res.statusCode, 200);
+        got.push(res.json().bundles[0].one_time_prekey !== null);
+      }
+      return got.filter(Boolean).length;
+    };
+
+    it('go to one caller, and to all callers, only so many of one user; the bundles go on without', async () => {
+      const target = await seedUser(app);
+      await upload(target, uploadBody(target, ids(1, 200)));
+      const first = await seedUser(app);
+      assert.equal(
+        await handedOut(first, target, PREKEYS_PER_CALLER_AND_TARGET + 5),
+        PREKEYS_PER_CALLER_AND_TARGET,
+      );
+      let total = PREKEYS_PER_CALLER_AND_TARGET;
+      while (total < PREKEYS_PER_TARGET) {
+        total += await handedOut(await seedUser(app), target, PREKEYS_PER_CALLER_AND_TARGET);
+      }
+      assert.equal(total, PREKEYS_PER_TARGET);
+      assert.equal(await handedOut(await seedUser(app), target, 3), 0);
+      assert.equal((await storedPrekeys(target.deviceId)).length, 200 - PREKEYS_PER_TARGET);
+      // The owner's own devices are not strangers.
+      assert.equal(await handedOut(target, target, 3), 3);
+    });
+
+    it('never go across a block, either way', async () => {
+      const target = await seedUser(app);
+      const blocked = await seedUser(app);
+      const blocker = await seedUser(app);
+      await upload(target, uploadBody(target, ids(1, 20)));
+      for (const [by, of] of [
+        [target, blocked],
+        [blocker, target],
+      ] as const) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/user/block',
+          headers: by.headers,
+          payload: { target_user_id: of.userId },
+        });
+        assert.equal(res.statusCode, 200);
+      }
+      assert.deepEqual([await handedOut(blocked, target, 2), await handedOut(blocker, target, 2)], [0, 0]);
+      assert.equal((await storedPrekeys(target.deviceId)).length, 20);
+    });
+
+    it('fill a pool only up to its cap, which the upload answer tells', async () => {
+      const device = await seedUser(app);
+      const cases: [number[], number][] = [
+        [ids(1, 150), 150],
+        [ids(151, 100), MAX_ONE_TIME_PREKEYS_PER_DEVICE],
+        [ids(1000, 20), MAX_ONE_TIME_PREKEYS_PER_DEVICE],
+        [[], MAX_ONE_TIME_PREKEYS_PER_DEVICE],
+      ];
+      for (const [uploaded, pool] of cases) {
+        const res = await upload(device, uploadBody(device, uploaded));
+        assert.deepEqual(res.json(), {
+          success: true,
+          one_time_prekey_count: pool,
+          max_one_time_prekeys: MAX_ONE_TIME_PREKEYS_PER_DEVICE,
+        });
+      }
+      const kept = (await storedPrekeys(device.deviceId)).map((k) => k.key_id).sort((a, b) => a - b);
+      assert.deepEqual(kept, ids(1, MAX_ONE_TIME_PREKEYS_PER_DEVICE));
     });
   });
 });

@@ -1,23 +1,43 @@
 import { refuse } from '../http/errors';
-import { Success } from '../http/schemas';
 import { announceKeyChanged } from '../realtime/announce';
 import type { ServerApp } from '../serverApp';
 import { userExists } from '../user/accounts';
+import { isBlockedBetween } from '../user/blocks';
 import { fingerprintOf, keyUploadFault } from './keyChecks';
 import { bundlesOf, publishDeviceKeys } from './keys';
-import { RateLimiter } from './rateLimit';
-import { BundlesAnswer, BundlesQuery, KeyUploadBody } from './schemas';
+import { RateLimiter, refuseTooMany } from '../http/rateLimit';
+import {
+  BundlesAnswer,
+  BundlesQuery,
+  KeyUploadAnswer,
+  KeyUploadBody,
+  MAX_ONE_TIME_PREKEYS_PER_DEVICE,
+} from './schemas';
 
 /** Each bundle fetch hands out one-time prekeys, so fetches are limited per caller to keep the pools. */
 export const BUNDLE_FETCHES_PER_WINDOW = 120;
 export const BUNDLE_WINDOW_MS = 60_000;
+/**
+ * One-time prekeys a caller is handed of one user, and anyone of one user, per window. Past either, the
+ * bundles come without one (a session starts without the fourth agreement), so a stranger, or many,
+ * cannot drain a pool, and the limit never stands in the way of a first message.
+ */
+export const PREKEYS_PER_CALLER_AND_TARGET = 10;
+export const PREKEYS_PER_TARGET = 60;
+export const PREKEY_WINDOW_MS = 60 * 60_000;
 
 export default async function encryptionRoutes(app: ServerApp): Promise<void> {
   const bundleLimiter = new RateLimiter(BUNDLE_FETCHES_PER_WINDOW, BUNDLE_WINDOW_MS);
+  const pairPrekeys = new RateLimiter(PREKEYS_PER_CALLER_AND_TARGET, PREKEY_WINDOW_MS);
+  const targetPrekeys = new RateLimiter(PREKEYS_PER_TARGET, PREKEY_WINDOW_MS);
+  // The pair is counted first, so one caller past its share does not use up the target's.
+  const mayHandOutPrekeys = (callerId: string, targetId: string) =>
+    callerId === targetId ||
+    (pairPrekeys.hit(`${callerId} ${targetId}`) === 0 && targetPrekeys.hit(targetId) === 0);
 
   app.post(
     '/encryption/keys',
-    { schema: { body: KeyUploadBody, response: { 200: Success } }, preHandler: app.authenticate },
+    { schema: { body: KeyUploadBody, response: { 200: KeyUploadAnswer } }, preHandler: app.authenticate },
     async (req, reply) => {
       const { userId, deviceId } = req.caller;
       if (req.body.device_uuid !== deviceId) {
@@ -26,7 +46,12 @@ export default async function encryptionRoutes(app: ServerApp): Promise<void> {
       const fault = keyUploadFault(req.body);
       if (fault) return refuse(reply, 400, `Invalid request: ${fault}`);
       // The device's name and platform stay as they are: a device the user renamed keeps its name.
-      const { identityChanged } = await publishDeviceKeys(app.db, userId, deviceId, req.body);
+      const { identityChanged, oneTimePrekeyCount } = await publishDeviceKeys(
+        app.db,
+        userId,
+        deviceId,
+        req.body,
+      );
       if (identityChanged) {
         await announceKeyChanged(
           app.db,
@@ -36,7 +61,11 @@ export default async function encryptionRoutes(app: ServerApp): Promise<void> {
           fingerprintOf(req.body.identity_public_key),
         );
       }
-      return { success: true };
+      return {
+        success: true as const,
+        one_time_prekey_count: oneTimePrekeyCount,
+        max_one_time_prekeys: MAX_ONE_TIME_PREKEYS_PER_DEVICE,
+      };
     },
   );
 
@@ -45,14 +74,14 @@ export default async function encryptionRoutes(app: ServerApp): Promise<void> {
     { schema: { querystring: BundlesQuery, response: { 200: BundlesAnswer } }, preHandler: app.authenticate },
     async (req, reply) => {
       const wait = bundleLimiter.hit(req.caller.userId);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        reply.header('retry-after', String(seconds));
-        return refuse(reply, 429, `Too many key bundle requests; try again in ${seconds} s`);
-      }
+      if (wait > 0) return refuseTooMany(reply, wait, 'key bundle requests');
       const userId = req.query.user_id;
       if (!(await userExists(app.db, userId))) return refuse(reply, 404, 'User not found');
-      return { bundles: await bundlesOf(app.db, userId) };
+      // Neither side of a block will message the other: a prekey handed across one would only be lost.
+      const withOneTimePrekeys =
+        !(await isBlockedBetween(app.db, req.caller.userId, userId)) &&
+        mayHandOutPrekeys(req.caller.userId, userId);
+      return { bundles: await bundlesOf(app.db, userId, { withOneTimePrekeys }) };
     },
   );
 }

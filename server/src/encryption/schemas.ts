@@ -3,6 +3,8 @@ import { Type, type Static } from 'typebox';
 import { Id, KeyId, KeyText, Nullable } from '../http/schemas';
 
 export const MAX_ONE_TIME_PREKEYS_PER_UPLOAD = 200;
+/** The most one-time prekeys a device's pool holds; an upload past it keeps the lowest ids. */
+export const MAX_ONE_TIME_PREKEYS_PER_DEVICE = 200;
 
 /** The key fields every upload carries, at sign-in and later. */
 export const SignedPrekey = Type.Object({ key_id: KeyId, public_key: KeyText, signature: KeyText });
@@ -20,6 +22,13 @@ export const KeyUploadBody = Type.Object({
   platform: Type.Optional(Type.String({ maxLength: 50 })),
 });
 export type KeyUpload = Static<typeof KeyUploadBody>;
+
+/** The upload's answer says how full the device's pool is, so the device adds only what fits. */
+export const KeyUploadAnswer = Type.Object({
+  success: Type.Literal(true),
+  one_time_prekey_count: Type.Integer(),
+  max_one_time_prekeys: Type.Integer(),
+});
 
 export const BundlesQuery = Type.Object({ user_id: Id });
 

@@ -10,6 +10,8 @@ import { refusal, type Refusal } from '../http/errors';
  */
 export const CODE_LIFETIME_MS = 5 * 60_000;
 const EXPIRED_KEPT_MS = 24 * 60 * 60_000;
+/** Codes kept per user, the newest: the app shows one at a time and renews it, so older ones only pile up. */
+export const CODES_KEPT_PER_USER = 5;
 
 /** Redeem attempts per user and window; failed and successful attempts alike count. */
 export const REDEEM_ATTEMPTS = 10;
@@ -34,6 +36,21 @@ export async function issueContactCode(
   await db
     .insertInto('contact_codes')
     .values({ code_hash: hashCode(code), user_id: userId, created_at: now, expires_at: expiresAt })
+    .execute();
+  await db
+    .deleteFrom('contact_codes')
+    .where('user_id', '=', userId)
+    .where(
+      'code_hash',
+      'not in',
+      db
+        .selectFrom('contact_codes')
+        .select('code_hash')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('code_hash')
+        .limit(CODES_KEPT_PER_USER),
+    )
     .execute();
   return { code, expiresAt };
 }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
-import { REDEEM_ATTEMPTS } from './contactCodes';
+import { CODES_KEPT_PER_USER, REDEEM_ATTEMPTS } from './contactCodes';
 
 let app: FastifyInstance;
 
@@ -193,6 +193,21 @@ describe('/identity/qr', () => {
   };
   const redeem = (user: SeededUser, code: string) =>
     call(user, 'POST', '/identity/qr/redeem', { qr_code: code });
+
+  it('keeps only the newest few codes of a user: older ones are unknown', async () => {
+    const issuer = await seedUser(app);
+    const codes = [];
+    for (let i = 0; i < CODES_KEPT_PER_USER + 3; i++) codes.push((await issue(issuer)).code);
+    const stored = await app.db
+      .selectFrom('contact_codes')
+      .select('code_hash')
+      .where('user_id', '=', issuer.userId)
+      .execute();
+    assert.equal(stored.length, CODES_KEPT_PER_USER);
+    // A fresh scanner each, so the redeem attempt limit stays out of it.
+    assert.equal((await redeem(await seedUser(app), codes[0]!)).statusCode, 404);
+    assert.equal((await redeem(await seedUser(app), codes.at(-1)!)).statusCode, 201);
+  });
 
   it('issues a new high-entropy code each time, valid for five minutes', async () => {
     const before = Date.now();

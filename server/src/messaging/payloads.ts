@@ -24,10 +24,21 @@ export function payloadFault(
       return `${at}/recipient_user_id is not a participant of the conversation`;
     }
   }
+  const seen = new Set<string>();
   for (const [i, p] of payloads.entries()) {
     if (context.activeDevices.get(p.recipient_device_uuid) !== p.recipient_user_id) {
       return `recipients/${i}/recipient_device_uuid is not an active device of that user`;
     }
+    // One device gets one copy: a list repeating it would only multiply what is stored.
+    if (seen.has(p.recipient_device_uuid)) return `recipients/${i}/recipient_device_uuid is listed twice`;
+    seen.add(p.recipient_device_uuid);
   }
   return null;
+}
+
+/** What a message's payloads weigh in storage: their sealed texts, as sent. */
+export function payloadBytes(payloads: readonly DevicePayload[]): number {
+  let total = 0;
+  for (const p of payloads) total += p.ciphertext.length;
+  return total;
 }

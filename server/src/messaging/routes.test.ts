@@ -4,8 +4,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { HubSocket } from '../realtime/hub';
-import { buildTestServer, seedDevice, seedUser, type SeededUser } from '../../test/fixtures';
+import { defaultLimits } from '../config';
+import {
+  buildTestServer,
+  callAs,
+  directConversation,
+  seedDevice,
+  seedUser,
+  type SeededUser,
+} from '../../test/fixtures';
+import { RecordingSocket } from '../realtime/testing';
 
 const b64 = (length: number) => randomBytes(length).toString('base64');
 
@@ -19,14 +27,6 @@ function payload(to: { userId: string; deviceId: string }, fields: Record<string
     used_otpk_id: 7,
     ...fields,
   };
-}
-
-class RecordingSocket implements HubSocket {
-  readonly frames: { type: string; payload: Record<string, unknown> }[] = [];
-  send(data: string): void {
-    this.frames.push(JSON.parse(data));
-  }
-  close(): void {}
 }
 
 describe('messaging routes', () => {
@@ -234,6 +234,11 @@ describe('messaging routes', () => {
       ],
       ['a revoked device', [payload(revoked)], /not an active device/],
       ['an unknown device', [payload({ userId: bob.userId, deviceId: 'x' })], /not an active device/],
+      [
+        'a device listed twice',
+        [payload(bob), payload(alicePhone), payload(bob)],
+        /recipients\/2.*listed twice/,
+      ],
       ['ciphertext of 55 bytes', [payload(bob, { ciphertext: b64(55) })], /at least 56 bytes/],
       ['ciphertext not base64', [payload(bob, { ciphertext: 'abc$' })], /base64/],
       ['unpadded ciphertext', [payload(bob, { ciphertext: b64(60).replace(/=+$/, '') + 'A' })], /base64/],
@@ -275,5 +280,47 @@ describe('messaging routes', () => {
     );
     assert.equal((await call(bob, 'GET', `${messagesUrl(id)}?limit=51`)).statusCode, 400);
     assert.equal((await call(bob, 'GET', `${messagesUrl(id)}?limit=x`)).statusCode, 400);
+  });
+});
+
+describe('what one user may post', () => {
+  let app: FastifyInstance;
+  const limits = { ...defaultLimits, messagesPerMinute: 3, messageBytesPerHour: 1000 };
+  before(async () => {
+    app = await buildTestServer({ limits });
+  });
+  after(() => app.close());
+
+  async function pair() {
+    const sender = await seedUser(app);
+    const recipient = await seedUser(app);
+    const conversationId = await directConversation(app, sender, recipient);
+    const post = (ciphertextBytes = 60) =>
+      callAs(app, sender, 'POST', `/messaging/conversations/${conversationId}/messages`, {
+        type: 0,
+        recipients: [payload(recipient, { ciphertext: b64(ciphertextBytes) })],
+      });
+    return { sender, recipient, conversationId, post };
+  }
+
+  it('is so many messages a minute, then a 429 that says when to try again, for that user only', async () => {
+    const { post } = await pair();
+    const statuses = [];
+    for (let i = 0; i < limits.messagesPerMinute + 1; i++) statuses.push((await post()).statusCode);
+    assert.deepEqual(statuses, [201, 201, 201, 429]);
+    const refused = await post();
+    assert.ok(Number(refused.headers['retry-after']) > 0 && Number(refused.headers['retry-after']) <= 60);
+    assert.match(refused.json().error, /Too many messages/);
+    assert.equal((await (await pair()).post()).statusCode, 201, 'another user posts on');
+  });
+
+  it('is so many payload bytes an hour, whatever the count', async () => {
+    const { post } = await pair();
+    // 600 bytes of ciphertext are 800 of base64: one fits in 1000, a second does not.
+    assert.deepEqual([(await post(600)).statusCode, (await post(600)).statusCode], [201, 429]);
+    const refused = await post(600);
+    assert.match(refused.json().error, /Too many message bytes/);
+    assert.ok(Number(refused.headers['retry-after']) > 60);
+    assert.equal((await post(60)).statusCode, 201, 'a smaller one still fits');
   });
 });

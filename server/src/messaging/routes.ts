@@ -1,4 +1,5 @@
 import { refuse } from '../http/errors';
+import { RateLimiter, refuseTooMany } from '../http/rateLimit';
 import { messageFrame } from '../realtime/frames';
 import type { ServerApp } from '../serverApp';
 import { userExists } from '../user/accounts';
@@ -8,7 +9,7 @@ import { CHANNEL, conversationForMember, conversationsOf, DIRECT, findOrCreateDi
 import { historyFor } from './history';
 import { addressedTo, messageAnswer } from './messageAnswers';
 import { storeMessage } from './messageWriter';
-import { payloadFault } from './payloads';
+import { payloadBytes, payloadFault } from './payloads';
 import { postingContext } from './postingContext';
 import {
   ConversationParams,
@@ -26,6 +27,10 @@ import { markRead } from './unread';
 const CONVERSATION_NOT_FOUND = 'Conversation not found';
 
 export default async function messagingRoutes(app: ServerApp): Promise<void> {
+  // What one user may store, so no one can fill the disk: messages a minute and payload bytes an hour.
+  const { messagesPerMinute, messageBytesPerHour } = app.config.limits;
+  const messageCount = new RateLimiter(messagesPerMinute, 60_000);
+  const messageBytes = new RateLimiter(messageBytesPerHour, 60 * 60_000);
   app.get(
     '/messaging/conversations',
     { schema: { response: { 200: ConversationsAnswer } }, preHandler: app.authenticate },
@@ -115,6 +120,14 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
       if (context.blocked) return refuse(reply, 403, 'You cannot message this user');
       const fault = payloadFault(context, recipients);
       if (fault) return refuse(reply, 400, `Invalid request: ${fault}`);
+      // Both limits are checked before either counts, so a message refused by one uses up neither.
+      const bytes = payloadBytes(recipients);
+      const countWait = messageCount.waitFor(userId);
+      if (countWait > 0) return refuseTooMany(reply, countWait, 'messages');
+      const bytesWait = messageBytes.waitFor(userId, bytes);
+      if (bytesWait > 0) return refuseTooMany(reply, bytesWait, 'message bytes');
+      messageCount.record(userId);
+      messageBytes.record(userId, bytes);
 
       // The sender is whoever the token belongs to; nothing in the body can say otherwise.
       const stored = await storeMessage(app.db, {

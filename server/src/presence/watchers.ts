@@ -15,6 +15,6 @@ export async function recheckWatchers(db: Db, hub: ConnectionHub, userId: string
     const view = (await presenceViews(db, viewerId, [userId])).get(userId);
     if (view?.status) continue;
     hub.unwatch(socket, userId);
-    socket.send(offline);
+    hub.sendText(socket, offline);
   }
 }

@@ -1,34 +1,39 @@
+import { audienceOf, blockPartners } from '../channels/audience';
 import type { Db } from '../db/connect';
 
-/** The table the messaging routes keep; named here so membership can be checked before it is typed. */
-type ParticipantTables = {
-  conversation_participants: { conversation_id: string; user_id: string };
-};
-
 /**
- * The user ids of a conversation's participants, or null when `userId` is not one of them (or there is
- * no such conversation), so a caller can never learn who is in a conversation it does not belong to.
+ * Whom the user's typing in a conversation is shown to: the other participants the conversation answer
+ * lists for the user (in a trivia channel, nobody but the trivia participant), and in no conversation
+ * anyone on either side of a block with the user. Null when `userId` is not a participant (or there is no
+ * such conversation), so a caller can never learn who is in a conversation it does not belong to.
  */
-export async function otherParticipants(
+export async function typingAudience(
   db: Db,
   conversationId: string,
   userId: string,
 ): Promise<string[] | null> {
+  const conversation = await db
+    .selectFrom('conversations')
+    .innerJoin('conversation_participants as me', 'me.conversation_id', 'conversations.id')
+    .select(['conversations.id', 'conversations.type'])
+    .where('conversations.id', '=', conversationId)
+    .where('me.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!conversation) return null;
   const rows = await db
-    .withTables<ParticipantTables>()
     .selectFrom('conversation_participants')
     .select('user_id')
     .where('conversation_id', '=', conversationId)
+    .where('user_id', '!=', userId)
     .execute();
-  const ids = rows.map((r) => r.user_id);
-  if (!ids.includes(userId)) return null;
-  return ids.filter((id) => id !== userId);
+  const sees = await audienceOf(db, userId, [conversation]);
+  const blocked = await blockPartners(db, userId);
+  return rows.map((r) => r.user_id).filter((id) => sees(conversationId, id) && !blocked.has(id));
 }
 
 /** Everyone who shares at least one conversation with the user, the user excluded. */
 export async function conversationPeers(db: Db, userId: string): Promise<string[]> {
   const rows = await db
-    .withTables<ParticipantTables>()
     .selectFrom('conversation_participants as mine')
     .innerJoin('conversation_participants as theirs', 'theirs.conversation_id', 'mine.conversation_id')
     .select('theirs.user_id')

@@ -1,3 +1,4 @@
+import { cleanUserText, type TextRule } from '../http/userText';
 import type { Frame } from './hub';
 
 /**
@@ -107,6 +108,7 @@ export type ClientFrame =
 export const MAX_SUBSCRIBE_IDS = 1000;
 const MAX_ID_LENGTH = 128;
 const MAX_STATUS_TEXT = 140;
+const STATUS_TEXT_RULE: TextRule = { field: 'status_text', min: 0, max: MAX_STATUS_TEXT };
 
 export class FrameError extends Error {}
 
@@ -146,7 +148,10 @@ export function readClientFrame(text: string): ClientFrame {
       if (typeof statusText !== 'string' || statusText.length > MAX_STATUS_TEXT) {
         throw new FrameError(`"status_text" must be text of at most ${MAX_STATUS_TEXT} characters`);
       }
-      return { type: 'presence', status, statusText };
+      // Status text is shown to others like a name, under the same rules.
+      const cleaned = cleanUserText(statusText, STATUS_TEXT_RULE);
+      if (!cleaned.ok) throw new FrameError(cleaned.error.replace(/^Invalid request: /, ''));
+      return { type: 'presence', status, statusText: cleaned.text };
     }
     case 'subscribe': {
       const ids = payload.user_ids;

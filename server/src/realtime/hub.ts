@@ -1,7 +1,8 @@
 /**
  * The realtime hub: every open WebSocket by user and device, and which sockets follow whose presence.
  * Routes hand it frames to deliver; sending only queues on the socket, so no request ever waits for a
- * slow client.
+ * slow client. What is queued for a socket is bounded: a client that stops reading is cut off rather than
+ * let grow the server's memory.
  */
 export interface Frame {
   type: string;
@@ -21,6 +22,33 @@ export interface RealtimeHub {
 export interface HubSocket {
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** Drops the connection without a closing handshake, which would queue behind everything unsent. */
+  terminate(): void;
+  /** Bytes queued for the socket and not yet handed to the network. */
+  readonly bufferedAmount: number;
+}
+
+/**
+ * What may wait unsent for one socket. A client that reads keeps its queue near empty; one past this is
+ * a slow consumer, dropped like any lost connection (its user's presence included).
+ */
+export const MAX_QUEUED_BYTES = 1024 * 1024;
+/** Open connections per device: reconnects that race the old socket's close fit, a flood does not. */
+export const MAX_SOCKETS_PER_DEVICE = 3;
+/** The close code for the oldest socket of a device that opened one more than it may hold. */
+export const REPLACED_CLOSE_CODE = 4008;
+/** The close code for the sockets of a device signed out or removed. */
+export const SIGNED_OUT_CLOSE_CODE = 4001;
+/** How long a socket told to close may take to answer before it is dropped. */
+export const CLOSE_GRACE_MS = 1000;
+
+/**
+ * Starts the closing handshake (after which nothing more is sent to the socket) and drops the connection
+ * when the client does not answer soon: one that never reads would otherwise hold it for long.
+ */
+export function closeSoon(socket: HubSocket, code: number, reason: string): void {
+  socket.close(code, reason);
+  setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
 }
 
 /** A user's presence in the wire numbering (1 offline ... 5 invisible) and their status text. */
@@ -58,6 +86,13 @@ export class ConnectionHub implements RealtimeHub {
     if (!sockets) devices.set(deviceId, (sockets = new Set()));
     sockets.add(socket);
     this.owners.set(socket, userId);
+    // A set iterates in insertion order, so the first is the oldest. It leaves the hub at once: its close
+    // handshake may take long, and it must not count, nor be sent to, meanwhile.
+    while (sockets.size > MAX_SOCKETS_PER_DEVICE) {
+      const oldest = sockets.values().next().value!;
+      this.remove(userId, deviceId, oldest);
+      closeSoon(oldest, REPLACED_CLOSE_CODE, 'Replaced by a newer connection of this device');
+    }
   }
 
   /** Removes the socket and its subscriptions; gives true when it was the user's last open connection. */
@@ -107,13 +142,27 @@ export class ConnectionHub implements RealtimeHub {
     return n;
   }
 
+  /** Sends one frame to one socket. */
+  send(socket: HubSocket, frame: Frame): void {
+    this.sendText(socket, JSON.stringify(frame));
+  }
+
+  /** Every send goes through here, so the bound on what is queued for a socket holds. */
+  sendText(socket: HubSocket, text: string): void {
+    if (socket.bufferedAmount + text.length > MAX_QUEUED_BYTES) {
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
+  }
+
   sendToUser(userId: string, frame: Frame, options?: { exceptDeviceId?: string }): void {
     const devices = this.users.get(userId);
     if (!devices) return;
     const text = JSON.stringify(frame);
     for (const [deviceId, sockets] of devices) {
       if (deviceId === options?.exceptDeviceId) continue;
-      for (const socket of sockets) socket.send(text);
+      for (const socket of sockets) this.sendText(socket, text);
     }
   }
 
@@ -124,18 +173,29 @@ export class ConnectionHub implements RealtimeHub {
       return;
     }
     const text = JSON.stringify(frame);
-    for (const socket of sockets) socket.send(text);
+    for (const socket of sockets) this.sendText(socket, text);
   }
 
   /** Closes the connections of one device, which was signed out for good. */
   closeDevice(userId: string, deviceId: string): void {
-    for (const socket of this.users.get(userId)?.get(deviceId) ?? []) socket.close(4001, 'Device signed out');
+    for (const socket of this.users.get(userId)?.get(deviceId) ?? []) {
+      closeSoon(socket, SIGNED_OUT_CLOSE_CODE, 'Device signed out');
+    }
   }
 
-  /** The socket follows the presence of these users from now until it closes. */
+  /** Closes every connection of the user, whose devices were all signed out. */
+  closeUser(userId: string): void {
+    for (const deviceId of this.users.get(userId)?.keys() ?? []) this.closeDevice(userId, deviceId);
+  }
+
+  /**
+   * The socket follows the presence of these users, and no longer of any it followed before, until it
+   * closes or watches others: each subscribe replaces the last, so what a socket holds stays bounded.
+   */
   watch(socket: HubSocket, userIds: readonly string[]): void {
-    let watched = this.watching.get(socket);
-    if (!watched) this.watching.set(socket, (watched = new Set()));
+    this.unwatchAll(socket);
+    const watched = new Set<string>();
+    this.watching.set(socket, watched);
     for (const userId of userIds) {
       watched.add(userId);
       let sockets = this.watchers.get(userId);
@@ -160,17 +220,12 @@ export class ConnectionHub implements RealtimeHub {
     if (sockets?.size === 0) this.watchers.delete(userId);
   }
 
-  /** How many user ids the socket watches. */
-  watchCount(socket: HubSocket): number {
-    return this.watching.get(socket)?.size ?? 0;
-  }
-
   /** Sends to every socket that watches the user. */
   sendToWatchers(userId: string, frame: Frame): void {
     const sockets = this.watchers.get(userId);
     if (!sockets) return;
     const text = JSON.stringify(frame);
-    for (const socket of sockets) socket.send(text);
+    for (const socket of sockets) this.sendText(socket, text);
   }
 
   private unwatchAll(socket: HubSocket): void {

@@ -107,11 +107,15 @@ describe('realtime frames', () => {
       { type: 'subscribe', payload: { user_ids: 'x' } },
       { type: 'typing', payload: { conversation_id: 'c' } },
       { type: 'teleport', payload: {} },
+      // Status text is held to the rules of every text a user sets.
+      { type: 'presence', payload: { status: 2, status_text: 'out\u202Eof office' } },
+      { type: 'presence', payload: { status: 2, status_text: '\u200B\u200B' } },
     ]) {
       socket.send(junk);
     }
     await socket.roundTrip();
-    assert.equal(socket.of('error').length, 6);
+    assert.equal(socket.of('error').length, 8);
+    assert.match(JSON.stringify(socket.of('error').at(-1)), /visible character/);
     assert.equal(socket.of('heartbeat').length, 1);
     await socket.close();
   });

@@ -10,7 +10,8 @@ import { presenceViews } from '../presence/bulkPresence';
 import { PresenceTracker } from '../presence/status';
 import type { ServerApp } from '../serverApp';
 import { updateFrameFor } from './announce';
-import { otherParticipants } from './conversations';
+import { typingAudience } from './conversations';
+import { FrameBudget, type Verdict } from './frameBudget';
 import {
   connectFrame,
   errorFrame,
@@ -26,8 +27,8 @@ import { SocketQuery, type SocketQueryString } from './schemas';
 
 /** Clients send a heartbeat every 30 s; one silent for longer than this is gone (a half-open connection). */
 export const IDLE_TIMEOUT_MS = 90_000;
-/** A user may follow at most this many others on one connection. */
-export const MAX_WATCHED_PER_SOCKET = 5000;
+/** The close code for a socket that kept sending past its allowance. */
+export const FLOOD_CLOSE_CODE = 1008;
 
 /**
  * The handshake carries the access token (as a bearer header, or as the query key "token" where the
@@ -65,7 +66,14 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
     { websocket: true, schema: { querystring: SocketQuery }, preHandler: authenticateSocket },
     (socket, req) => {
       const { userId, deviceId } = req.caller;
-      const send = (frame: Frame) => socket.send(JSON.stringify(frame));
+      const send = (frame: Frame) => hub.send(socket, frame);
+      const budget = new FrameBudget(app.config.limits.frames);
+      /** Whether a frame may go on; a refused one is answered, a flood past refusals closes the socket. */
+      const admit = (verdict: Verdict): boolean => {
+        if (verdict === 'close') socket.close(FLOOD_CLOSE_CODE, 'Too many frames');
+        else if (verdict === 'refuse') send(errorFrame('Too many frames; slow down'));
+        return verdict === 'accept';
+      };
       // Frames are handled one after another, so a subscribe is answered before a later frame's effects.
       let queue = Promise.resolve();
 
@@ -78,10 +86,6 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
             await presence.setStatus(userId, frame.status, frame.statusText);
             return;
           case 'subscribe': {
-            if (hub.watchCount(socket) + frame.userIds.length > MAX_WATCHED_PER_SOCKET) {
-              send(errorFrame(`A connection follows at most ${MAX_WATCHED_PER_SOCKET} users`));
-              return;
-            }
             const views = await presenceViews(app.db, userId, frame.userIds);
             const shown = frame.userIds.filter((id) => views.has(id));
             // A user whose settings hide their status from this one is shown offline once, not followed.
@@ -96,7 +100,7 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
             return;
           }
           case 'typing': {
-            const others = await otherParticipants(app.db, frame.conversationId, userId).catch(() => null);
+            const others = await typingAudience(app.db, frame.conversationId, userId);
             if (others === null) {
               send(errorFrame('Conversation not found'));
               return;
@@ -109,7 +113,10 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
       };
 
       socket.on('message', (data, isBinary) => {
+        // A socket being closed (its device signed out, say) has no say any more.
+        if (socket.readyState !== socket.OPEN) return;
         lastHeard.set(socket, Date.now());
+        if (!admit(budget.arrived())) return;
         let frame: ClientFrame;
         try {
           if (isBinary) throw new FrameError('Frames must be text');
@@ -118,6 +125,7 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
           send(errorFrame(error instanceof FrameError ? error.message : 'Malformed frame'));
           return;
         }
+        if (!admit(budget.ofKind(frame.type))) return;
         queue = queue
           .then(() => handle(frame))
           .catch((error) => req.log.error({ err: error }, 'realtime frame failed'));

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import type { SeededUser } from '../../test/fixtures';
+import type { HubSocket } from './hub';
 
 export interface ReceivedFrame {
   type: string;
@@ -71,4 +72,37 @@ export class TestSocket {
     this.ws.close();
     return this.closed;
   }
+}
+
+/** A socket handed to the hub directly, keeping what it was sent; it reads everything at once. */
+export class RecordingSocket implements HubSocket {
+  readonly frames: ReceivedFrame[] = [];
+  readonly bufferedAmount = 0;
+  closedWith: number | null = null;
+  send(data: string): void {
+    this.frames.push(JSON.parse(data) as ReceivedFrame);
+  }
+  close(code = 1000): void {
+    this.closedWith = code;
+  }
+  terminate(): void {
+    this.closedWith = 1006;
+  }
+}
+
+/**
+ * The median time, in ms, of a user's own REST request over the network: what a second user feels of
+ * whatever else the server is doing meanwhile.
+ */
+export async function medianLatency(url: string, user: SeededUser, requests = 25): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < requests; i++) {
+    const start = performance.now();
+    const res = await fetch(`${url}/identity/contacts`, { headers: user.headers });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`contacts answered ${res.status}`);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
 }

@@ -203,6 +203,7 @@ export default async function userRoutes(app: ServerApp): Promise<void> {
     { schema: { response: { 200: DeletionAnswer } }, preHandler: app.authenticate },
     async (req) => {
       const deleteAt = await requestAccountDeletion(app.db, req.caller.userId);
+      app.hub.closeUser(req.caller.userId);
       return { success: true, scheduled_deletion_at: isoTime(deleteAt) };
     },
   );

@@ -101,12 +101,33 @@ describe('/user/profile', () => {
       ['evil\u202Egnp.exe', /not allowed/],
       ['Ann\u2066B', /not allowed/],
       ['Ann\uD800', /not allowed/],
+      ['Ann\uFFFD', /not allowed/],
+      ['\u200B\u200B\u200B', /visible character/],
+      ['\u3164\u3164', /visible character/],
+      ['\u200D \u2060\uFEFF', /visible character/],
     ];
     for (const [name, error] of refused) {
       const res = await call(ann, 'PUT', '/user/profile', { display_name: name });
       assert.equal(res.statusCode, 400, JSON.stringify(name));
       assert.match(res.json().error, error, JSON.stringify(name));
     }
+    // Bytes that are not UTF-8 arrive as U+FFFD, and are refused rather than stored as such.
+    const raw = await app.inject({
+      method: 'PUT',
+      url: '/user/profile',
+      headers: { ...ann.headers, 'content-type': 'application/json' },
+      payload: Buffer.concat([
+        Buffer.from('{"display_name":"Ann'),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from('"}'),
+      ]),
+    });
+    assert.equal(raw.statusCode, 400);
+    // Joiners inside an emoji sequence are part of it.
+    assert.equal(
+      (await call(ann, 'PUT', '/user/profile', { display_name: 'Ann \u{1F468}\u200D\u{1F469}' })).statusCode,
+      200,
+    );
     // Emoji are characters like any other: two of them make a name.
     assert.equal((await call(ann, 'PUT', '/user/profile', { display_name: '🦊🦊' })).statusCode, 200);
     assert.equal((await call(ann, 'GET', '/user/profile')).json().profile.display_name, '🦊🦊');

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { AuthenticationError, decodeBase64, KeyGenerator } from '@zuvo/protocol';
+import { AuthenticationError, decodeBase64, encodeBase64, KeyGenerator } from '@zuvo/protocol';
 import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
 import { seedDevice, seedUser, startServer } from '@zuvo/server/test/fixtures';
 import { FormatError, StateError } from '../../shared/errors';
@@ -248,6 +248,35 @@ describe('EncryptionService against the server', () => {
         ids.slice(100),
         Array.from({ length: 40 }, (_, i) => 102 + i),
       );
+    });
+
+    it("tops the server's pool up only to the cap its answer names", async () => {
+      const [device] = await newUser(1);
+      const pool = () =>
+        server.app.db
+          .selectFrom('one_time_prekeys')
+          .select('key_id')
+          .where('device_id', '=', device!.deviceId)
+          .execute();
+      // Nearly full: 195 keys already published.
+      await server.app.db
+        .insertInto('one_time_prekeys')
+        .values(
+          Array.from({ length: 195 }, (_, i) => ({
+            device_id: device!.deviceId,
+            key_id: 100_000 + i,
+            public_key: encodeBase64(new Uint8Array(32)),
+            created_at: Date.now(),
+          })),
+        )
+        .execute();
+      await device!.start();
+      assert.equal((await pool()).length, 200);
+      const stored = device!.storedPrekeyIds().length;
+      await device!.restart().initialize();
+      await device!.encryption.registerDeviceKeys();
+      assert.equal((await pool()).length, 200);
+      assert.equal(device!.storedPrekeyIds().length, stored, 'no keys made that the server would not keep');
     });
 
     it('uploads a registration id of 16 bits and an all-zero signature', async () => {

@@ -12,13 +12,15 @@ import {
 } from '@zuvo/protocol';
 
 import { StateError } from '../../shared/errors';
-import { isJsonObject, readList } from '../../shared/json';
+import { isJsonObject, readInt, readList } from '../../shared/json';
 import type { ApiClient } from '../api/ApiClient';
 import { SIGN_IN_PREKEY_COUNT } from '../api/AuthService';
 import type { SecureStorage, StoredSessions } from '../storage/SecureStorage';
 import { devLog } from '../../shared/log';
 
 export const ONE_TIME_PREKEYS_PER_UPLOAD = 20;
+/** The pool's cap when the server's answer names none. */
+export const MAX_ONE_TIME_PREKEYS = 200;
 export const KEY_UPLOAD_PATH = '/encryption/keys';
 export const BUNDLE_PATH = '/encryption/bundles';
 export const DEVICE_NAME = 'Zuvo Mobile';
@@ -112,19 +114,37 @@ export class EncryptionService {
     }
   }
 
+  /**
+   * Publishes this device's keys, then tops its pool of one-time prekeys up by at most
+   * `ONE_TIME_PREKEYS_PER_UPLOAD`, never past the cap the server names: a pool nobody draws from does
+   * not grow at every start.
+   */
   async registerDeviceKeys(): Promise<void> {
     await this.ensureKeysLoaded();
     const deviceId = await this.storage.getDeviceId();
     if (deviceId === null) throw new StateError('No device ID available');
     if (!this.signedPrekeyPrivate) await this.makeSignedPrekey();
 
+    const pool = await this.uploadKeys(deviceId, []);
+    const room = Math.min(ONE_TIME_PREKEYS_PER_UPLOAD, pool.max - pool.count);
+    if (room <= 0) return;
     const generator = await this.keyGenerator();
-    const prekeys = await generator.generateOneTimePrekeys(ONE_TIME_PREKEYS_PER_UPLOAD);
+    const prekeys = await generator.generateOneTimePrekeys(room);
     // The next id is recorded before the keys, so a crash in between can skip ids but never repeat one.
     await this.storage.saveNextPrekeyId(generator.nextKeyId);
     await this.storage.saveOneTimePrekeys(prekeys);
+    await this.uploadKeys(
+      deviceId,
+      prekeys.map((p) => ({ key_id: p.keyId, public_key: p.public })),
+    );
+  }
 
-    await this.apiClient.post(KEY_UPLOAD_PATH, {
+  /** One key upload; gives how full the device's pool is, as the server's answer says. */
+  private async uploadKeys(
+    deviceId: string,
+    oneTimePrekeys: { key_id: number; public_key: string }[],
+  ): Promise<{ count: number; max: number }> {
+    const answer = await this.apiClient.post(KEY_UPLOAD_PATH, {
       device_uuid: deviceId,
       registration_id: Date.now() & 0xffff,
       identity_public_key: encodeBase64(this.identityKeyPublic!),
@@ -133,10 +153,14 @@ export class EncryptionService {
         public_key: encodeBase64(this.signedPrekeyPublic!),
         signature: NO_SIGNATURE,
       },
-      one_time_prekeys: prekeys.map((p) => ({ key_id: p.keyId, public_key: p.public })),
+      one_time_prekeys: oneTimePrekeys,
       device_name: DEVICE_NAME,
       platform: PLATFORM,
     });
+    return {
+      count: readInt(answer, 'one_time_prekey_count') ?? 0,
+      max: readInt(answer, 'max_one_time_prekeys') ?? MAX_ONE_TIME_PREKEYS,
+    };
   }
 
   /**

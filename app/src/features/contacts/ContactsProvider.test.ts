@@ -53,7 +53,7 @@ async function isBlockedOnServer(blocker: string, blocked: string): Promise<bool
   return row !== undefined;
 }
 
-const idleSocket = { send: () => {}, close: () => {} };
+const idleSocket = { send: () => {}, close: () => {}, terminate: () => {}, bufferedAmount: 0 };
 
 async function addContacts(owner: Harness, ...users: SeededUser[]): Promise<void> {
   for (const u of users) assert.equal(await owner.holder.addContact(u.userId), true);

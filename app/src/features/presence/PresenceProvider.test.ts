@@ -96,7 +96,7 @@ describe('PresenceProvider presence', () => {
     assert.deepEqual(FakeWebSocket.last.sent, [], 'nothing followed, nothing was queued');
   });
 
-  test('subscribes while disconnected only record; every connection sends all ids, then online', async () => {
+  test('subscribes while disconnected only record; every subscribe and connection sends all ids', async () => {
     current = await setup();
     const { provider } = current;
     provider.subscribeToUsers(['a', 'b']);
@@ -107,11 +107,10 @@ describe('PresenceProvider presence', () => {
       '{"type":"presence","payload":{"status":2,"status_text":""}}',
     ]);
     provider.subscribeToUsers(['c', 'a']);
-    assert.equal(
-      first.sent[2],
-      '{"type":"subscribe","payload":{"user_ids":["c","a"]}}',
-      'only the given list',
-    );
+    // The server replaces a connection's set at each subscribe: the whole set goes again.
+    assert.equal(first.sent[2], '{"type":"subscribe","payload":{"user_ids":["a","b","c"]}}');
+    provider.subscribeToUsers(['b']);
+    assert.equal(first.sent.length, 3, 'nothing new followed, nothing sent');
     const done = provider.reconnect();
     await settle();
     FakeWebSocket.last.open();

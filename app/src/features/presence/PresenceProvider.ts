@@ -11,6 +11,8 @@ import {
 } from '../../shared/PresenceStatus';
 
 export const TYPING_SWEEP_INTERVAL_MS = 2000;
+/** The most user ids the server takes in one subscribe. */
+export const MAX_FOLLOWED_PER_SUBSCRIBE = 1000;
 /** An indicator older than this is stale; one exactly this old is not. */
 export const TYPING_MAX_AGE_MS = 6000;
 
@@ -78,10 +80,15 @@ export class PresenceProvider extends ChangeNotifier {
     return this.subscribedUserIds.has(userId);
   }
 
+  /**
+   * Follows these users besides those already followed. The server replaces a connection's set at each
+   * subscribe, so the whole set is sent again (the newest of it, up to what one subscribe may name).
+   */
   subscribeToUsers(userIds: readonly string[]): void {
-    if (userIds.length === 0) return;
+    const before = this.subscribedUserIds.size;
     for (const id of userIds) this.subscribedUserIds.add(id);
-    if (this.state === 'connected') this.presenceService.subscribeToUsers(userIds);
+    if (this.subscribedUserIds.size === before) return;
+    if (this.state === 'connected') this.presenceService.subscribeToUsers(this.followed());
   }
 
   startTyping(conversationId: string): void {
@@ -111,9 +118,13 @@ export class PresenceProvider extends ChangeNotifier {
     this.state = state;
     this.notifyListeners();
     if (state === 'connected' && this.subscribedUserIds.size > 0) {
-      this.presenceService.subscribeToUsers([...this.subscribedUserIds]);
+      this.presenceService.subscribeToUsers(this.followed());
       this.presenceService.setStatus('online');
     }
+  }
+
+  private followed(): string[] {
+    return [...this.subscribedUserIds].slice(-MAX_FOLLOWED_PER_SUBSCRIBE);
   }
 
   private onEvent(event: PresenceEvent): void {
