@@ -120,6 +120,9 @@ describe('UsernameScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('username-save')));
     expect(await screen.findByTestId('route-/settings')).toBeTruthy();
+    expect(screen.queryByTestId('username-screen')).toBeNull();
+    // Shown as the screen closed, and still there on the screen beneath.
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Username saved!');
     expect(holder.profile?.username).toBe(name);
   });
 });

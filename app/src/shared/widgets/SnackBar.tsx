@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { systemClock, type Clock } from '../Clock';
@@ -25,51 +16,34 @@ export interface SnackBar {
 const DEFAULT_DURATION_MS = 4000;
 const DEFAULT_BACKGROUND = '#323232';
 
-interface Shown {
-  owner: string;
-  message: SnackBarMessage;
-}
-
-interface SnackBarLayer {
-  show: (owner: string, message: SnackBarMessage) => void;
-  withdraw: (owner: string) => void;
-}
-
-const SnackBarContext = createContext<SnackBarLayer | null>(null);
+const SnackBarContext = createContext<SnackBar | null>(null);
 
 /**
  * The app's one snack bar, mounted once at the root around the navigator; screens reach it through
  * `useSnackBar`. One message at a time along the bottom, over every screen; a new one replaces the old.
+ * A message outlives the screen that showed it ("Username saved!" is shown as its screen closes), and
+ * goes when its time is up.
  */
 export function SnackBarHost({ children, clock = systemClock }: { children: ReactNode; clock?: Clock }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const current = useRef<Shown | null>(null);
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
   const timer = useRef<unknown>(undefined);
 
   useEffect(() => () => clock.clearTimeout(timer.current), [clock]);
 
-  const layer = useMemo<SnackBarLayer>(() => {
-    const set = (next: Shown | null) => {
-      current.current = next;
-      setShown(next);
-    };
-    return {
-      show: (owner, message) => {
+  const snackBar = useMemo<SnackBar>(
+    () => ({
+      show: (next) => {
+        const shown = typeof next === 'string' ? { text: next } : next;
         clock.clearTimeout(timer.current);
-        set({ owner, message });
-        timer.current = clock.setTimeout(() => set(null), message.durationMs ?? DEFAULT_DURATION_MS);
+        setMessage(shown);
+        timer.current = clock.setTimeout(() => setMessage(null), shown.durationMs ?? DEFAULT_DURATION_MS);
       },
-      withdraw: (owner) => {
-        if (current.current?.owner !== owner) return;
-        clock.clearTimeout(timer.current);
-        set(null);
-      },
-    };
-  }, [clock]);
+    }),
+    [clock],
+  );
 
-  const message = shown?.message;
   return (
-    <SnackBarContext.Provider value={layer}>
+    <SnackBarContext.Provider value={snackBar}>
       <View style={styles.host}>
         {children}
         {message ? (
@@ -86,18 +60,11 @@ export function SnackBarHost({ children, clock = systemClock }: { children: Reac
   );
 }
 
-/** A screen's way to the snack bar. A message the screen showed goes with the screen. */
+/** A screen's way to the snack bar at the root. */
 export function useSnackBar(): SnackBar {
-  const layer = useContext(SnackBarContext);
-  if (!layer) throw new Error('useSnackBar outside SnackBarHost');
-  const owner = useId();
-  useEffect(() => () => layer.withdraw(owner), [layer, owner]);
-  return useMemo<SnackBar>(
-    () => ({
-      show: (next) => layer.show(owner, typeof next === 'string' ? { text: next } : next),
-    }),
-    [layer, owner],
-  );
+  const snackBar = useContext(SnackBarContext);
+  if (!snackBar) throw new Error('useSnackBar outside SnackBarHost');
+  return snackBar;
 }
 
 const styles = StyleSheet.create({

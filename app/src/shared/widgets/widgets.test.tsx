@@ -166,7 +166,7 @@ describe('the dialog and snack-bar layers', () => {
     expect(screen.queryByText('Second')).toBeNull();
   });
 
-  it('shows one snack bar, the newest, until its time is up or its screen goes', () => {
+  it('shows one snack bar, the newest, until its time is up, even after its screen goes', () => {
     const clock = new FakeClock();
     const { a, b, leave } = renderScreens(clock);
     act(() => a().snackBar.show('Older'));
@@ -178,10 +178,13 @@ describe('the dialog and snack-bar layers', () => {
     act(() => clock.tick(1));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
 
+    // A screen that shows a message and closes at once, as one does after saving.
     act(() => a().snackBar.show('From a'));
-    leave('b');
-    expect(screen.getByText('From a')).toBeTruthy();
     leave('a');
+    expect(screen.getByText('From a')).toBeTruthy();
+    act(() => clock.tick(3999));
+    expect(screen.getByText('From a')).toBeTruthy();
+    act(() => clock.tick(1));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(clock.pending).toBe(0);
   });
