@@ -4,9 +4,11 @@ import { useState } from 'react';
 import { FakeClock } from '../../../test/FakeClock';
 import { memoryPlatform } from '../../../test/platform';
 import { renderScreen } from '../../../test/renderScreen';
+import { RootContext, type Root } from '../holders/RootContext';
 import { ContactAvatar, PRESENCE_COLORS } from './ContactAvatar';
 import { DialogHost, useDialogs, type Dialogs } from './Dialogs';
 import { SnackBarHost, useSnackBar, type SnackBar } from './SnackBar';
+import { resolveServerAddress } from './serverAddress';
 import { UpdateDialog, type UpdateDialogProps } from './UpdateDialog';
 
 describe('ContactAvatar', () => {
@@ -23,6 +25,27 @@ describe('ContactAvatar', () => {
     render(<ContactAvatar name="Thandi" imageUrl="https://example.test/a.png" />);
     expect(screen.queryByTestId('avatar-initial')).toBeNull();
     expect(screen.getByTestId('avatar-photo').props.source).toEqual({ uri: 'https://example.test/a.png' });
+  });
+
+  it.each([
+    ['/user/avatar/a%2Fb', 'https://zuvo.example', 'https://zuvo.example/user/avatar/a%2Fb'],
+    ['https://cdn.example/a.png', 'https://zuvo.example', 'https://cdn.example/a.png'],
+    ['//cdn.example/a.png', 'https://zuvo.example', '//cdn.example/a.png'],
+    ['/user/avatar/a', undefined, '/user/avatar/a'],
+  ])('loads the photo %j from %s as %j', (address, baseUrl, loaded) => {
+    expect(resolveServerAddress(address, baseUrl)).toBe(loaded);
+  });
+
+  it("loads a photo the server names relative to itself from the run's server", () => {
+    const root = { services: { apiOptions: { baseUrl: 'http://10.0.2.2:8080' } } } as unknown as Root;
+    render(
+      <RootContext.Provider value={root}>
+        <ContactAvatar name="Thandi" imageUrl="/user/avatar/p1" />
+      </RootContext.Provider>,
+    );
+    expect(screen.getByTestId('avatar-photo').props.source).toEqual({
+      uri: 'http://10.0.2.2:8080/user/avatar/p1',
+    });
   });
 
   it.each([
