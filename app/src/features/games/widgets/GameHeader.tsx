@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../../shared/theme/colors';
-import { useServerAddress } from '../../../shared/widgets/serverAddress';
 import { ArrowRightIcon } from '../../../shared/theme/icons';
+import { useServerAddress } from '../../../shared/widgets/serverAddress';
 import type { Game } from '../models/Game';
 import type { GameParticipant } from '../models/GameParticipant';
 import { headerCentre, HeaderColors, initialOf } from './gameHeaderLook';
