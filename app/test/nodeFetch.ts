@@ -10,6 +10,9 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
   new Promise((resolve, reject) => {
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     const body = init.body as string | Uint8Array | undefined | null;
+    // Node sends the body of a DELETE neither chunked nor with a length unless told its length, and the
+    // server then reads none.
+    if (body !== undefined && body !== null) headers['content-length'] = String(Buffer.byteLength(body));
     const request = http.request(
       String(input),
       { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },

@@ -9,7 +9,7 @@ import type { SeededUser, ServerProcess } from './serverProcess';
 export async function callAs(
   server: ServerProcess,
   user: SeededUser,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   path: string,
   body?: unknown,
 ) {

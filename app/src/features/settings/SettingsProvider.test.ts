@@ -226,6 +226,8 @@ describe('SettingsProvider username', () => {
     await checked(h);
     assert.equal(await h.holder.saveUsername(), true);
     assert.equal(h.holder.profile?.username, name);
+    // The list of usernames has it as the primary without a reload by the screen.
+    assert.equal(h.holder.primaryUsername?.username, name);
 
     // A different valid name and, within the delay, the current one again.
     h.holder.setUsernameInput(`${name}x`);

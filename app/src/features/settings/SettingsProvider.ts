@@ -1,6 +1,7 @@
 import type { Clock } from '../../shared/Clock';
 import { errorText } from '../../shared/errors';
 import { ChangeNotifier } from '../../shared/holders/ChangeNotifier';
+import { devLog } from '../../shared/log';
 import type { BlockedUser } from './models/BlockedUser';
 import type { PrivacySettings } from './models/PrivacySettings';
 import type { SharedUsernameMember } from './models/SharedUsernameMember';
@@ -253,6 +254,13 @@ export class SettingsProvider extends ChangeNotifier {
     return this.change(async () => {
       await this.service.setUsername(input);
       if (this._profile) this._profile = this._profile.copyWith({ username: input });
+      // The usernames screen beneath lists the primary: it shows the new one, with its cooldown, at once.
+      // The name is saved even when this list fails to come.
+      try {
+        this._usernames = (await this.service.listUsernames()).usernames;
+      } catch (error) {
+        devLog.warn('SettingsProvider.saveUsername', error);
+      }
       return true;
     }, false);
   }

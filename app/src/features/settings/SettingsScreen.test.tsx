@@ -1,18 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { nodeFetch } from '../../../test/nodeFetch';
 import { memoryPlatform } from '../../../test/platform';
 import { renderScreen } from '../../../test/renderScreen';
 import { startServerProcess, type SeededUser, type ServerProcess } from '../../../test/serverProcess';
-import { signedInStorage } from '../../../test/signedIn';
-import { ApiClient } from '../../core/api/ApiClient';
+import { settingsHolderFor } from '../../../test/settingsHolder';
 import { MemoryImagePicker } from '../../core/platform/imagePicker/memory';
-import { FakeClock } from '../../../test/FakeClock';
 import { AuthProvider } from '../auth/AuthProvider';
 import { SettingsProvider } from './SettingsProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { UsernameScreen } from './UsernameScreen';
-import { UserService } from './UserService';
 
 jest.setTimeout(30_000);
 
@@ -26,10 +22,7 @@ const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
 ]);
 
-async function holderFor(user: SeededUser, clock = new FakeClock(Date.now())) {
-  const client = new ApiClient(await signedInStorage(user), { baseUrl: server.url, fetch: nodeFetch });
-  return { holder: new SettingsProvider(new UserService(client), clock), clock };
-}
+const holderFor = (user: SeededUser) => settingsHolderFor(server, user);
 
 describe('SettingsScreen', () => {
   it('shows the loaded profile and version, and uploads a picked photo as the type its name says', async () => {
@@ -120,6 +113,9 @@ describe('UsernameScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('username-save')));
     expect(await screen.findByTestId('route-/settings')).toBeTruthy();
+    expect(screen.queryByTestId('username-screen')).toBeNull();
+    // Shown as the screen closed, and still there on the screen beneath.
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Username saved!');
     expect(holder.profile?.username).toBe(name);
   });
 });

@@ -49,7 +49,7 @@ export function UsernameScreen() {
     const ok = await settings.saveUsername();
     if (!isMounted()) return;
     if (ok) {
-      snackBar.show('Username saved!');
+      snackBar.show({ text: 'Username saved!', outlivesScreen: true });
       navigation.goBack();
     } else if (settings.error) snackBar.show(`Failed to save: ${settings.error}`);
   };

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { PresenceStatus } from '../PresenceStatus';
 import { AppColors, useAppTheme } from '../theme/AppTheme';
+import { useServerAddress } from './serverAddress';
 
 /** The presence dot's colour by status; invisible shows no dot at all. */
 export const PRESENCE_COLORS: Record<Exclude<PresenceStatus, 'invisible'>, string> = {
@@ -58,20 +59,21 @@ export function ContactAvatar({
   testID,
 }: ContactAvatarProps) {
   const side = radius * 2;
+  const photo = useServerAddress(imageUrl);
   return (
     <View testID={testID} style={{ width: side, height: side }}>
       <View
         style={[
           styles.circle,
           { width: side, height: side, borderRadius: radius },
-          !imageUrl && { backgroundColor: 'rgba(244, 93, 45, 0.15)' },
+          !photo && { backgroundColor: 'rgba(244, 93, 45, 0.15)' },
         ]}
       >
         {/* A photo that fails to load leaves the circle empty; the failure is not reported. */}
-        {imageUrl ? (
+        {photo ? (
           <Image
             testID="avatar-photo"
-            source={{ uri: imageUrl }}
+            source={{ uri: photo }}
             resizeMode="cover"
             style={{ width: side, height: side }}
           />

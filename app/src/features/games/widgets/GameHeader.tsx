@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../../shared/theme/colors';
 import { ArrowRightIcon } from '../../../shared/theme/icons';
+import { useServerAddress } from '../../../shared/widgets/serverAddress';
 import type { Game } from '../models/Game';
 import type { GameParticipant } from '../models/GameParticipant';
 import { headerCentre, HeaderColors, initialOf } from './gameHeaderLook';
@@ -92,6 +93,7 @@ function PlayerInfo({ participant, isCurrentTurn, isMe, alignment }: PlayerInfoP
 const AVATAR = 40;
 
 function Avatar({ participant, isCurrentTurn, alignment }: Omit<PlayerInfoProps, 'isMe'>) {
+  const photo = useServerAddress(participant.avatarUrl) ?? '';
   return (
     <View style={styles.avatarBox} testID={`header-avatar-${alignment}`}>
       <View
@@ -103,11 +105,7 @@ function Avatar({ participant, isCurrentTurn, alignment }: Omit<PlayerInfoProps,
         ]}
       >
         {participant.avatarUrl !== undefined ? (
-          <Image
-            source={{ uri: participant.avatarUrl }}
-            style={styles.photo}
-            testID={`header-photo-${alignment}`}
-          />
+          <Image source={{ uri: photo }} style={styles.photo} testID={`header-photo-${alignment}`} />
         ) : (
           <Text style={[styles.initial, { color: isCurrentTurn ? HeaderColors.accent : HeaderColors.grey }]}>
             {initialOf(participant.displayName)}

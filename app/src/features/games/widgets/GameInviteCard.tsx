@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, useAppTheme } from '../../../shared/theme/AppTheme';
 import { withOpacity } from '../../../shared/theme/colors';
 import { ClockIcon, EyeIcon } from '../../../shared/theme/icons';
+import { useServerAddress } from '../../../shared/widgets/serverAddress';
 import type { GameInvite } from '../models/GameInvite';
 import { GamesColors, GameTypeTile } from './gameLook';
 import { expiryText, isExpiringSoon } from './inviteExpiry';
@@ -81,10 +82,11 @@ export function GameInviteCard({
 /** The sender's photo, or the first letter of the name in upper case (nothing for an empty name). */
 function SenderAvatar({ name, url }: { name: string; url?: string }) {
   const initial = Array.from(name)[0]?.toUpperCase() ?? '';
+  const photo = useServerAddress(url);
   return (
     <View style={styles.avatar}>
-      {url ? (
-        <Image source={{ uri: url }} style={styles.photo} />
+      {photo ? (
+        <Image source={{ uri: photo }} style={styles.photo} />
       ) : (
         <Text style={styles.initial}>{initial}</Text>
       )}
