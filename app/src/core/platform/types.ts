@@ -1,4 +1,5 @@
 import type { BarcodeScanner } from './barcodeScanner/types';
+import type { PlatformCrypto } from './crypto/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { Location } from './location/types';
 import type { LocalNotifications, PushMessaging } from './push/types';
@@ -23,6 +24,7 @@ export type WebSocketConstructor = new (url: string, protocols?: string | string
  */
 export interface Platform {
   keyValueStore: KeyValueStore;
+  crypto: PlatformCrypto;
   fetch: typeof fetch;
   WebSocket: WebSocketConstructor;
   push: PushMessaging;
