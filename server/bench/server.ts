@@ -39,7 +39,12 @@ export interface Stats {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-bench-'));
 // The production logging set-up, so the bench pays what a deployment pays for it; bench/run.ts discards
 // this process's standard output.
-const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined });
+// DATABASE_URL runs it on that PostgreSQL database, as a deployment would; otherwise on a fresh SQLite file.
+const app = await buildServer({
+  sqliteFile: path.join(dir, 'bench.db'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  webDir: undefined,
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 
