@@ -1,6 +1,7 @@
 import { MemoryClipboard } from '../src/core/platform/clipboard/memory';
 import { MemoryImagePicker } from '../src/core/platform/imagePicker/memory';
 import type { BarcodeScanner, BarcodeScannerViewProps } from '../src/core/platform/barcodeScanner/types';
+import { webCrypto } from '../src/core/platform/crypto/web';
 import { MemoryKeyValueStore } from '../src/core/platform/keyValueStore/memory';
 import { MemoryLocation } from '../src/core/platform/location/memory';
 import { MemoryLocalNotifications, MemoryPushMessaging } from '../src/core/platform/push/memory';
@@ -32,6 +33,8 @@ export class FakeBarcodeScanner implements BarcodeScanner {
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     keyValueStore: new MemoryKeyValueStore(),
+    // The portable set runs under any test runner.
+    crypto: webCrypto,
     fetch: (...args) => globalThis.fetch(...args),
     WebSocket: (globalThis as { WebSocket?: Platform['WebSocket'] }).WebSocket as Platform['WebSocket'],
     push: new MemoryPushMessaging(),

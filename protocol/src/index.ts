@@ -9,6 +9,7 @@ export * from './context';
 export * from './errors';
 export * from './KeyGenerator';
 export * from './MessageHeader';
+export * from './nodeApiPrimitives';
 export * from './portablePrimitives';
 export * from './PrekeyBundle';
 export * from './primitives';

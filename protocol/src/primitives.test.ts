@@ -31,6 +31,24 @@ describe('CryptoPrimitives', () => {
     assert.deepEqual(outputs[0], outputs[1]);
   });
 
+  it('answers a key array changed in place with the new key, never the one imported before', () => {
+    const p = nodePrimitives;
+    const privateKey = fixedKey(1);
+    const peer = portablePrimitives.x25519PublicKey(fixedKey(2));
+    const first = p.x25519(privateKey, peer);
+    assert.deepEqual(p.x25519PublicKey(privateKey), portablePrimitives.x25519PublicKey(fixedKey(1)));
+    privateKey.fill(3);
+    peer.set(portablePrimitives.x25519PublicKey(fixedKey(4)));
+    assert.notDeepEqual(p.x25519(privateKey, peer), first);
+    assert.deepEqual(p.x25519(privateKey, peer), portablePrimitives.x25519(fixedKey(3), peer));
+    assert.deepEqual(p.x25519PublicKey(privateKey), portablePrimitives.x25519PublicKey(fixedKey(3)));
+    // The same bytes as an Ed25519 seed are a different key from the X25519 one imported already.
+    assert.deepEqual(p.ed25519PublicKey(privateKey), portablePrimitives.ed25519PublicKey(fixedKey(3)));
+    // A public half handed out is the caller's to change.
+    p.x25519PublicKey(privateKey).fill(0);
+    assert.deepEqual(p.x25519PublicKey(privateKey), portablePrimitives.x25519PublicKey(fixedKey(3)));
+  });
+
   for (const [name, p] of implementations) {
     it(`signs verifiably and refuses bad keys and forged seals (${name})`, () => {
       const seed = fixedKey(5);

@@ -8,6 +8,25 @@ import type { BenchUser } from './server';
 /** The socket counts measured, as far as the file descriptor limit allows. */
 export const LEVELS = [1000, 5000, 10000, 20000];
 
+/** At most this many one-second waits for the server's memory to stop shrinking before the baseline. */
+const SETTLE_TRIES = 8;
+
+/**
+ * The server's figures once its memory has stopped shrinking. Right after the seeding its RSS still holds
+ * the pages the seeding used, which it gives back over the next seconds; a baseline taken then is larger
+ * than what the first sockets find, and their cost reads negative.
+ */
+async function settled(server: ServerProcess) {
+  let last = await server.stats(true);
+  for (let i = 0; i < SETTLE_TRIES; i++) {
+    await sleep(1000);
+    const now = await server.stats(true);
+    if (now.rss >= last.rss) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** (a) idle authenticated sockets held by one server process, and the memory each one costs. */
 export async function idleSockets(
   server: ServerProcess,
@@ -16,7 +35,7 @@ export async function idleSockets(
   summary: string[],
 ): Promise<void> {
   console.log('\n(a) idle authenticated sockets held by one server process');
-  const base = await server.stats(true);
+  const base = await settled(server);
   const max = users.length;
   const levels = [...new Set([...LEVELS.filter((l) => l < max), max])];
   console.log(`    file descriptors allowed per process here: ${fdLimit()}, so at most ${max} sockets`);

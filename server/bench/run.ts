@@ -50,7 +50,9 @@ hardStop.unref();
 const summary: string[] = [];
 
 async function main(): Promise<void> {
-  console.log(`bench: node ${process.version}`);
+  console.log(
+    `bench: node ${process.version}, server on ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`,
+  );
   if (runs('d')) {
     try {
       await sendCost(summary);

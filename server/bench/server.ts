@@ -48,7 +48,13 @@ const limits: ServerLimits = {
   frames: { ...defaultLimits.frames, any: generous, presence: generous },
   messagesPerMinute: 1_000_000,
 };
-const app = await buildServer({ sqliteFile: path.join(dir, 'bench.db'), webDir: undefined, limits });
+// DATABASE_URL runs it on that PostgreSQL database, as a deployment would; otherwise on a fresh SQLite file.
+const app = await buildServer({
+  sqliteFile: path.join(dir, 'bench.db'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  webDir: undefined,
+  limits,
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 

@@ -1,3 +1,5 @@
+import { KeyGenerator } from '@zuvo/protocol';
+
 import { DeviceService } from '../core/api/DeviceService';
 import { MessagingService } from '../core/api/MessagingService';
 import { AuthProvider } from '../features/auth/AuthProvider';
@@ -51,9 +53,12 @@ export function whileBoth<T extends ChangeNotifier>(
 
 /** The tree, top down: a row may be built from the rows above it. */
 export function buildHolderRows(services: RootServices): HolderRow<never>[] {
-  const { apiClient, storage, presenceService, pushService, clock } = services;
+  const { apiClient, storage, presenceService, pushService, clock, platform } = services;
   const rows: HolderRow<never>[] = [
-    fixedRow(AuthProvider, () => new AuthProvider(apiClient, storage)) as HolderRow<never>,
+    fixedRow(
+      AuthProvider,
+      () => new AuthProvider(apiClient, storage, { keyGenerator: new KeyGenerator(platform.crypto) }),
+    ) as HolderRow<never>,
     authBound(
       ChatProvider,
       () => {
@@ -61,6 +66,7 @@ export function buildHolderRows(services: RootServices): HolderRow<never>[] {
           presenceService.messageStream,
           new MessagingService(apiClient),
           storage,
+          platform.crypto,
         );
         presenceService.onKeyChanged = chat.onContactKeyChanged;
         return chat;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
@@ -163,6 +164,29 @@ describe('write reports', () => {
     await db.selectFrom('users').selectAll().execute();
     assert.deepEqual(told, ['users', undefined], 'a precompiled write, and raw SQL that could be any');
     await db.destroy();
+  });
+});
+
+describe('SQLite file', () => {
+  it('checkpoints its write-ahead log from the worker, with no commit crossing the size limit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-wal-'));
+    const file = path.join(dir, 'wal.db');
+    const errors: unknown[] = [];
+    const db = openDatabase({ sqliteFile: file }, { error: (e: unknown) => errors.push(e) });
+    try {
+      await sql`create table blobs (b blob)`.execute(db);
+      // Well under SQLite's automatic limit of 1000 pages: only a checkpoint of its own moves it on.
+      for (let i = 0; i < 4; i++) await sql`insert into blobs values (randomblob(300000))`.execute(db);
+      const deadline = Date.now() + 5000;
+      while (fs.statSync(file).size < 1_000_000 && Date.now() < deadline) await sleep(50);
+      assert.ok(fs.statSync(file).size >= 1_000_000, 'the rows reached the database file');
+      const { rows } = await sql<{ n: number }>`select count(*) as n from blobs`.execute(db);
+      assert.equal(rows[0]!.n, 4);
+      assert.deepEqual(errors, []);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -20,6 +20,7 @@ import type { ServerConfig } from '../config';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
+import { startWalCheckpointer } from './walCheckpointer';
 import { watchedDatabase } from './writeWatch';
 
 // PostgreSQL hands back 64-bit integers as text; every bigint we store is an epoch-millisecond time or a
@@ -52,7 +53,23 @@ function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, lo
   // write-ahead log at every commit. The message writer commits many posts together, so a sync costs
   // each message a share of one.
   sqlite.pragma('synchronous = FULL');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  if (config.sqliteFile === ':memory:') return new SqliteDialect({ database: withStatementCache(sqlite) });
+  // Checkpoints sync the file; they run on a worker thread so that no request waits behind one.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startWalCheckpointer(config.sqliteFile, (message) =>
+    log.error({ message }, 'SQLite checkpoint failed'),
+  );
+  const serving = {
+    prepare: sqlite.prepare.bind(sqlite) as SQLite.Database['prepare'],
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      checkpointer.stop();
+      return sqlite.close();
+    },
+  };
+  return new SqliteDialect({ database: withStatementCache(serving) });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -79,4 +79,52 @@ describe('storing messages', () => {
       [bob.userId]: count,
     });
   });
+  it('counts each message of a shared commit for the users it reaches, per conversation and sender', async () => {
+    const carol = await seedUser(app);
+    const [ab, ac] = [await directConversation(app, alice, bob), await directConversation(app, alice, carol)];
+    const from = (sender: SeededUser, to: string, recipients: SeededUser[]) => ({
+      conversationId: to,
+      senderUserId: sender.userId,
+      senderDeviceId: sender.deviceId,
+      type: 0,
+      // The sender's own device is among the recipients, as the app sends it: it never counts for them.
+      payloads: [...recipients, sender].map((r) => ({
+        recipient_user_id: r.userId,
+        recipient_device_uuid: r.deviceId,
+        ciphertext: randomBytes(60).toString('base64'),
+      })),
+    });
+    const before = await unreadOf([ab, ac]);
+    await Promise.all([
+      storeMessage(app.db, from(alice, ab, [bob])),
+      storeMessage(app.db, from(alice, ab, [bob])),
+      storeMessage(app.db, from(bob, ab, [alice])),
+      storeMessage(app.db, from(carol, ac, [alice])),
+      storeMessage(app.db, from(alice, ac, [carol])),
+      storeMessage(app.db, from(alice, ac, [carol])),
+      storeMessage(app.db, from(alice, ac, [carol])),
+      // Addressed to someone outside the conversation: counted for no one.
+      storeMessage(app.db, from(alice, ab, [carol])),
+    ]);
+    const now = await unreadOf([ab, ac]);
+    const added = (key: string) => (now[key] ?? 0) - (before[key] ?? 0);
+    assert.deepEqual(
+      {
+        aliceInAb: added(`${ab}:${alice.userId}`),
+        bobInAb: added(`${ab}:${bob.userId}`),
+        aliceInAc: added(`${ac}:${alice.userId}`),
+        carolInAc: added(`${ac}:${carol.userId}`),
+      },
+      { aliceInAb: 1, bobInAb: 2, aliceInAc: 1, carolInAc: 3 },
+    );
+  });
+
+  async function unreadOf(conversationIds: string[]): Promise<Record<string, number>> {
+    const rows = await app.db
+      .selectFrom('conversation_participants')
+      .select(['conversation_id', 'user_id', 'unread_count'])
+      .where('conversation_id', 'in', conversationIds)
+      .execute();
+    return Object.fromEntries(rows.map((r) => [`${r.conversation_id}:${r.user_id}`, Number(r.unread_count)]));
+  }
 });

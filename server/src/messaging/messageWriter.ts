@@ -61,42 +61,89 @@ export interface StoredMessage {
 /** The most messages one storing transaction takes. */
 export const MAX_MESSAGES_PER_COMMIT = 64;
 
+/** Payload rows per multi-row insert: 8 values a row stays far below both databases' parameter limits. */
+const RECIPIENT_ROWS_PER_INSERT = 500;
+
+function messageRow(m: StoredMessage): MessageRow {
+  return {
+    id: m.id,
+    conversation_id: m.conversationId,
+    sender_user_id: m.senderUserId,
+    sender_device_id: m.senderDeviceId,
+    type: m.type,
+    created_at: m.createdAt,
+  };
+}
+
+function recipientRows(m: StoredMessage): RecipientRow[] {
+  return m.payloads.map((p, position) => ({
+    message_id: m.id,
+    position,
+    recipient_user_id: p.recipient_user_id,
+    recipient_device_id: p.recipient_device_uuid,
+    ciphertext: p.ciphertext,
+    sender_identity_key: p.sender_identity_key ?? null,
+    ephemeral_key: p.ephemeral_key ?? null,
+    used_otpk_id: p.used_otpk_id ?? null,
+  }));
+}
+
+/** A lone message: the precompiled statements, built once, cost least. */
+async function writeOne(trx: Transaction<Database>, queries: WriteQueries, m: StoredMessage): Promise<void> {
+  await queries.insertMessage(messageRow(m), trx);
+  for (const row of recipientRows(m)) await queries.insertRecipient(row, trx);
+  await queries.touchConversation({ conversationId: m.conversationId, createdAt: m.createdAt }, trx);
+  await queries.raiseUnread(m, trx);
+}
+
+/**
+ * Several messages: one insert of the messages, payload rows in few inserts, and per conversation one
+ * touch and one unread raise per distinct count. The counts are the ones writeOne gives: a message
+ * counts once for each user it is addressed to other than its sender, if that user takes part.
+ */
+async function writeMany(trx: Transaction<Database>, messages: readonly StoredMessage[]): Promise<void> {
+  await trx.insertInto('messages').values(messages.map(messageRow)).execute();
+  const recipients = messages.flatMap(recipientRows);
+  for (let i = 0; i < recipients.length; i += RECIPIENT_ROWS_PER_INSERT) {
+    const rows = recipients.slice(i, i + RECIPIENT_ROWS_PER_INSERT);
+    await trx.insertInto('message_recipients').values(rows).execute();
+  }
+  const latest = new Map<string, number>();
+  const unread = new Map<string, Map<string, number>>();
+  for (const m of messages) {
+    latest.set(m.conversationId, Math.max(latest.get(m.conversationId) ?? 0, m.createdAt));
+    const counts = unread.get(m.conversationId) ?? new Map<string, number>();
+    unread.set(m.conversationId, counts);
+    const addressed = new Set(m.payloads.map((p) => p.recipient_user_id));
+    addressed.delete(m.senderUserId);
+    for (const user of addressed) counts.set(user, (counts.get(user) ?? 0) + 1);
+  }
+  for (const [conversationId, updatedAt] of latest) {
+    await trx
+      .updateTable('conversations')
+      .set({ updated_at: updatedAt })
+      .where('id', '=', conversationId)
+      .execute();
+    const byCount = new Map<number, string[]>();
+    for (const [user, n] of unread.get(conversationId)!) byCount.set(n, [...(byCount.get(n) ?? []), user]);
+    for (const [n, users] of byCount) {
+      await trx
+        .updateTable('conversation_participants')
+        .set((eb) => ({ unread_count: eb('unread_count', '+', n) }))
+        .where('conversation_id', '=', conversationId)
+        .where('user_id', 'in', users)
+        .execute();
+    }
+  }
+}
+
 /** Writes messages with their payloads, and counts each unread for the others. */
-async function writeMessages(
+function writeMessages(
   trx: Transaction<Database>,
   queries: WriteQueries,
   messages: readonly StoredMessage[],
 ): Promise<void> {
-  for (const m of messages) {
-    await queries.insertMessage(
-      {
-        id: m.id,
-        conversation_id: m.conversationId,
-        sender_user_id: m.senderUserId,
-        sender_device_id: m.senderDeviceId,
-        type: m.type,
-        created_at: m.createdAt,
-      },
-      trx,
-    );
-    for (const [position, p] of m.payloads.entries()) {
-      await queries.insertRecipient(
-        {
-          message_id: m.id,
-          position,
-          recipient_user_id: p.recipient_user_id,
-          recipient_device_id: p.recipient_device_uuid,
-          ciphertext: p.ciphertext,
-          sender_identity_key: p.sender_identity_key ?? null,
-          ephemeral_key: p.ephemeral_key ?? null,
-          used_otpk_id: p.used_otpk_id ?? null,
-        },
-        trx,
-      );
-    }
-    await queries.touchConversation({ conversationId: m.conversationId, createdAt: m.createdAt }, trx);
-    await queries.raiseUnread(m, trx);
-  }
+  return messages.length === 1 ? writeOne(trx, queries, messages[0]!) : writeMany(trx, messages);
 }
 
 interface PendingMessage {

@@ -348,7 +348,12 @@ describe('EncryptionService against the server', () => {
           .execute();
 
       await setIdentity(bobs[1]!, '');
+      const writesBefore = alice!.store.writes.get(StorageKeys.sessions) ?? 0;
       const payloads = await alice!.encryption.encryptForUser('c', 'hi', bobs[0]!.userId);
+      // The session map is written once per send, after the last device, whatever the device count.
+      assert.equal(alice!.store.writes.get(StorageKeys.sessions), writesBefore + 1);
+      const stored = await alice!.storage.loadSessions();
+      assert.equal((stored[bobs[0]!.userId] as JsonObject).recipient_device_id, bobs[2]!.deviceId);
       assert.deepEqual(
         payloads.map((p) => p.recipient_device_uuid),
         [bobs[0]!.deviceId, bobs[2]!.deviceId],

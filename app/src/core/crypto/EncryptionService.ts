@@ -337,8 +337,8 @@ export class EncryptionService {
       throw new TypeError('Identity keys are not loaded');
     const session = await SessionState.initiate(this.identityKeyPrivate, bundle, this.crypto);
     this.sessions.delete(bundle.userId);
+    // Kept in memory only: encryptForUser writes the map once, after the last device of the send.
     this.sessions.set(bundle.userId, session);
-    await this.saveSessions();
     return session;
   }
 }

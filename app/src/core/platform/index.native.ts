@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
 import { BarcodeScannerView } from './barcodeScanner/native';
+import { nativeCrypto } from './crypto/native';
 import { NativeKeyValueStore } from './keyValueStore/native';
 import { nativeLocation } from './location/native';
 import { nativeLocalNotifications, nativePushMessaging } from './push/native';
@@ -10,12 +11,13 @@ import { nativeImagePicker } from './imagePicker/native';
 import type { Platform } from './types';
 
 /**
- * Android: the keystore-backed store, Expo's push, notifications, camera and location, the installed
+ * Android: the keystore-backed store, native crypto, Expo's push, notifications, camera and location, the installed
  * package's version.
  */
 export function createPlatform(): Platform {
   return {
     keyValueStore: new NativeKeyValueStore(),
+    crypto: nativeCrypto,
     fetch: (...args) => globalThis.fetch(...args),
     WebSocket: globalThis.WebSocket,
     push: nativePushMessaging,

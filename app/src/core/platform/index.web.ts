@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { BarcodeScannerView } from './barcodeScanner/web';
+import { webCrypto } from './crypto/web';
 import { WebKeyValueStore } from './keyValueStore/web';
 import { webLocation } from './location/web';
 import { webLocalNotifications, webPushMessaging } from './push/web';
@@ -12,6 +13,7 @@ import type { Platform } from './types';
 export function createPlatform(): Platform {
   return {
     keyValueStore: new WebKeyValueStore(),
+    crypto: webCrypto,
     fetch: (...args) => globalThis.fetch(...args),
     WebSocket: globalThis.WebSocket,
     push: webPushMessaging,

@@ -1,6 +1,7 @@
 import type { BarcodeScanner } from './barcodeScanner/types';
 import type { Clipboard } from './clipboard/types';
 import type { ImagePicker } from './imagePicker/types';
+import type { PlatformCrypto } from './crypto/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { Location } from './location/types';
 import type { LocalNotifications, PushMessaging } from './push/types';
@@ -25,6 +26,7 @@ export type WebSocketConstructor = new (url: string, protocols?: string | string
  */
 export interface Platform {
   keyValueStore: KeyValueStore;
+  crypto: PlatformCrypto;
   fetch: typeof fetch;
   WebSocket: WebSocketConstructor;
   push: PushMessaging;

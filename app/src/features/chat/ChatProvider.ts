@@ -1,3 +1,5 @@
+import type { CryptoOptions } from '@zuvo/protocol';
+
 import type { MessagingService } from '../../core/api/MessagingService';
 import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { EncryptionService } from '../../core/crypto/EncryptionService';
@@ -64,10 +66,11 @@ export class ChatProvider extends ChangeNotifier {
     messageStream: IncomingMessageStream,
     readonly messagingService: MessagingService,
     readonly storage: SecureStorage,
+    crypto: CryptoOptions = {},
   ) {
     super();
     // The holder's own engine, on the messaging service's REST client; it lives and goes with the holder.
-    this.encryptionService = new EncryptionService(messagingService.apiClient, storage);
+    this.encryptionService = new EncryptionService(messagingService.apiClient, storage, crypto);
     this.ready = this.startUp();
     this.unsubscribe = messageStream.subscribe((event) => void this.handleIncomingMessage(event));
   }
