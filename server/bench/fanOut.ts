@@ -19,7 +19,12 @@ export async function fanOut(
   console.log(
     `\n(b) presence fan-out to ${SUBSCRIBERS} subscribers while ${HELD_DURING_FANOUT} other sockets are held`,
   );
-  await server.request({ cmd: 'contacts', pairs: subscribers.map((s) => [s.userId, sender.userId]) });
+  // Each way round: the sender's default settings show their status only to people in their own contacts.
+  const pairs = subscribers.flatMap((s): [string, string][] => [
+    [s.userId, sender.userId],
+    [sender.userId, s.userId],
+  ]);
+  await server.request({ cmd: 'contacts', pairs });
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
   const received = new Map<string, number>();
