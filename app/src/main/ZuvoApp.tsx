@@ -1,4 +1,10 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -20,11 +26,23 @@ export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator();
 
+type LinkedState = PartialState<NavigationState>;
+
+/**
+ * An address opened directly (a link, a reload) puts the first screen beneath its screen, as if it had
+ * been opened from there: Back then always leads somewhere, and the first screen's sign-in check runs.
+ */
+export function withFirstScreenBeneath(state: LinkedState | undefined): LinkedState | undefined {
+  if (!state || state.routes.length !== 1 || state.routes[0]!.name === '/') return state;
+  return { ...state, index: 1, routes: [{ name: '/' }, ...state.routes] };
+}
+
 const linking: LinkingOptions<Record<string, undefined>> = {
   prefixes: [],
   config: {
     screens: Object.fromEntries(routes.map((r) => [r.name, r.name === '/' ? '' : r.name.slice(1)])),
   },
+  getStateFromPath: (path, options) => withFirstScreenBeneath(getStateFromPath(path, options)),
 };
 
 export interface ZuvoAppProps {

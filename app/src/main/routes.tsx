@@ -14,6 +14,7 @@ import { OtpScreen } from '../features/auth/OtpScreen';
 import { LoginScreen, RegisterScreen } from '../features/auth/PhoneScreen';
 import { ProfileSetupScreen } from '../features/auth/ProfileSetupScreen';
 import { AuthGate } from './AuthGate';
+import { signedInOnly } from './SignedInOnly';
 
 export interface RouteEntry {
   /** The route name, which is also the path the web build shows. */
@@ -22,16 +23,17 @@ export interface RouteEntry {
   title?: string;
 }
 
-/**
- * The named routes. `/` is the first screen; every other screen registers here when it exists, so a
- * route without a screen is simply absent.
- */
-export const routes: RouteEntry[] = [
+/** The first screen and the steps of signing in or up, open to anyone. */
+const welcomeFlow: RouteEntry[] = [
   { name: '/', component: AuthGate },
   { name: '/login', component: LoginScreen, title: 'Welcome Back' },
   { name: '/register', component: RegisterScreen, title: 'Create Account' },
   { name: '/otp', component: OtpScreen, title: 'Verify Phone' },
   { name: '/profile-setup', component: ProfileSetupScreen, title: 'Set Up Profile' },
+];
+
+/** The screens of a signed-in user; each waits for the sign-in check and leaves when signed out. */
+const signedIn: RouteEntry[] = [
   { name: '/dashboard', component: DashboardScreen },
   { name: '/home', component: ConversationsScreen },
   { name: '/chat', component: ChatScreen },
@@ -43,4 +45,13 @@ export const routes: RouteEntry[] = [
   // Reads its game id from the route arguments, which the web build shows as the query (?gameId=...).
   { name: '/games/play', component: GameScreen },
   { name: '/channels', component: ChannelsScreen },
+];
+
+/**
+ * The named routes. `/` is the first screen; every other screen registers here when it exists, so a
+ * route without a screen is simply absent.
+ */
+export const routes: RouteEntry[] = [
+  ...welcomeFlow,
+  ...signedIn.map((r) => ({ ...r, component: signedInOnly(r.component) })),
 ];

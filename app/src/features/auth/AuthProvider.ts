@@ -30,6 +30,7 @@ export class AuthProvider extends ChangeNotifier {
   private _registrationToken: string | null = null;
   private _phoneNumber: string | null = null;
   private _isRegistration = false;
+  private _statusChecked = false;
   private readonly service: AuthService;
 
   constructor(
@@ -58,6 +59,10 @@ export class AuthProvider extends ChangeNotifier {
   }
   get isRegistration(): boolean {
     return this._isRegistration;
+  }
+  /** Whether the stored session has been looked at once; before that `initial` does not mean signed out. */
+  get statusChecked(): boolean {
+    return this._statusChecked;
   }
 
   private fail(error: unknown): void {
@@ -95,6 +100,7 @@ export class AuthProvider extends ChangeNotifier {
       devLog.warn('AuthProvider.checkAuthStatus', error);
       this._state = 'initial';
     }
+    this._statusChecked = true;
     this.notifyListeners();
   }
 
