@@ -23,6 +23,7 @@ import {
 } from './schemas';
 import { smsSenderOf } from './sms';
 import { hashToken, issueTokens, revokeDevice } from './tokens';
+import { normalPhoneNumber } from './phoneNumbers';
 
 function userByPhone(db: Db, phoneNumber: string) {
   return db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
@@ -69,7 +70,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     '/auth/login/phone',
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
-      const phone = req.body.phone_number;
+      const phone = normalPhoneNumber(req.body.phone_number);
       if (!(await userByPhone(app.db, phone))) {
         return refuse(reply, 404, 'No account found for this phone number');
       }
@@ -83,7 +84,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     '/auth/register/phone',
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
-      const phone = req.body.phone_number;
+      const phone = normalPhoneNumber(req.body.phone_number);
       if (await userByPhone(app.db, phone)) {
         return refuse(reply, 409, 'An account with this phone number already exists');
       }
