@@ -59,6 +59,30 @@ describe('the conversation list as two people chat', () => {
     await byTestId(ben, 'tile-messages').click();
     await annRow().waitFor({ timeout: 10_000 });
     assert.equal(await byTestId(ben, `unread-${conversationId}`).count(), 0);
+  });
+
+  it('grows the message field from one line to five, sends on Enter and starts a line on Shift+Enter', async () => {
+    const field = byTestId(ann, 'message-input');
+    const height = async () => (await field.boundingBox())!.height;
+    await field.click();
+    const oneLine = await height();
+    await ann.keyboard.type('first line');
+    await ann.keyboard.press('Shift+Enter');
+    await ann.keyboard.type('second line');
+    const twoLines = await height();
+    assert.ok(twoLines > oneLine, `${twoLines} > ${oneLine}`);
+    for (let line = 3; line <= 7; line++) {
+      await ann.keyboard.press('Shift+Enter');
+      await ann.keyboard.type(`line ${line}`);
+    }
+    const tallest = await height();
+    assert.ok(tallest > twoLines && tallest < oneLine * 5, `${tallest} stops at five lines`);
+
+    await ann.keyboard.press('Enter');
+    await bubbleWith(ann, 'line 7').locator('[aria-label="sent"]').waitFor({ timeout: 10_000 });
+    assert.match((await bubbleWith(ann, 'line 7').textContent()) ?? '', /first line\s*second line/);
+    assert.equal(await field.inputValue(), '');
+    assert.equal(await height(), oneLine);
     assert.deepEqual(unexpectedErrors(...people.errorLists), []);
   });
 });
