@@ -31,6 +31,8 @@ export class AuthProvider extends ChangeNotifier {
   private _phoneNumber: string | null = null;
   private _isRegistration = false;
   private _statusChecked = false;
+  /** Whether the error held came from a sign-out (the only one the welcome screen reports). */
+  private _errorFromSignOut = false;
   private readonly service: AuthService;
 
   constructor(
@@ -47,6 +49,10 @@ export class AuthProvider extends ChangeNotifier {
   }
   get error(): string | null {
     return this._error;
+  }
+  /** The error of a sign-out that could not empty the store; a sign-in's errors belong to its own screens. */
+  get signOutError(): string | null {
+    return this._errorFromSignOut ? this._error : null;
   }
   get verificationId(): string | null {
     return this._verificationId;
@@ -67,12 +73,14 @@ export class AuthProvider extends ChangeNotifier {
 
   private fail(error: unknown): void {
     this._error = errorText(error);
+    this._errorFromSignOut = false;
     this._state = 'error';
   }
 
   /** A step that cannot start: straight to `error` with the message. */
   private refuse(message: string): void {
     this._error = message;
+    this._errorFromSignOut = false;
     this._state = 'error';
     this.notifyListeners();
   }
@@ -181,6 +189,7 @@ export class AuthProvider extends ChangeNotifier {
       this._state = 'initial';
     } else {
       this.fail(failure);
+      this._errorFromSignOut = true;
     }
     this.notifyListeners();
   }
