@@ -12,7 +12,7 @@ import {
 import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { EmojiIcon, PlusIcon, SendIcon } from '../../../shared/theme/icons';
 import { IconButton } from '../../../shared/widgets/AppBar';
-import { ChatColors } from './chatColors';
+import { chatSurfaceOf, ChatColors } from './chatColors';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
@@ -48,6 +48,7 @@ export const ChatInputRow = forwardRef<TextInput, ChatInputRowProps>(function Ch
   ref,
 ) {
   const theme = useAppTheme();
+  const surface = chatSurfaceOf(theme);
   // A browser's text area keeps its size: the field follows its content there, within 1 to 5 lines (the
   // native fields grow by themselves within the same bounds).
   const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
@@ -69,11 +70,11 @@ export const ChatInputRow = forwardRef<TextInput, ChatInputRowProps>(function Ch
       <IconButton label="Attach" testID="attach-button" size={BUTTON_SIZE} onPress={onAttach}>
         <PlusIcon color={ChatColors.accent} />
       </IconButton>
-      <View style={styles.field}>
+      <View style={[styles.field, { backgroundColor: surface.background }]}>
         <TextInput
           ref={ref}
           testID="message-input"
-          style={[styles.input, Platform.OS === 'web' && { height }]}
+          style={[styles.input, { color: surface.text }, Platform.OS === 'web' && { height }]}
           value={text}
           onChangeText={changeText}
           onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
@@ -120,7 +121,6 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: ChatColors.lightGrey,
     borderRadius: 20,
     paddingLeft: 14,
     marginHorizontal: 4,
@@ -132,7 +132,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_HEIGHT,
     maxHeight: MAX_HEIGHT,
     paddingVertical: VERTICAL_PADDING,
-    color: ChatColors.darkText,
   },
   send: {
     width: BUTTON_SIZE,
