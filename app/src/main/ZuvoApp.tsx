@@ -13,6 +13,7 @@ import type { Platform } from '../core/platform/types';
 import type { Clock } from '../shared/Clock';
 import { AppTheme, headerOptionsOf, navigationThemeOf } from '../shared/theme/AppTheme';
 import { DialogHost } from '../shared/widgets/Dialogs';
+import { PhoneColumn } from '../shared/widgets/PhoneColumn';
 import { SnackBarHost } from '../shared/widgets/SnackBar';
 import { buildHolderRows } from './holders';
 import { HolderTree } from '../shared/holders/holderTree';
@@ -72,27 +73,29 @@ export function ZuvoApp({ platform, endpoints, clock }: ZuvoAppProps) {
 
   return (
     <RootContext.Provider value={root}>
-      <NavigationContainer
-        linking={linking}
-        theme={navigationThemeOf(theme)}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        {/* The one snack bar and dialog layer of every screen. */}
-        <SnackBarHost clock={services.clock}>
-          <DialogHost>
-            <Stack.Navigator initialRouteName="/" screenOptions={headerOptionsOf(theme)}>
-              {routes.map((r) => (
-                <Stack.Screen
-                  key={r.name}
-                  name={r.name}
-                  component={r.component}
-                  options={{ headerShown: r.name !== '/' && r.title !== undefined, title: r.title }}
-                />
-              ))}
-            </Stack.Navigator>
-          </DialogHost>
-        </SnackBarHost>
-      </NavigationContainer>
+      <PhoneColumn>
+        <NavigationContainer
+          linking={linking}
+          theme={navigationThemeOf(theme)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          {/* The one snack bar and dialog layer of every screen. */}
+          <SnackBarHost clock={services.clock}>
+            <DialogHost>
+              <Stack.Navigator initialRouteName="/" screenOptions={headerOptionsOf(theme)}>
+                {routes.map((r) => (
+                  <Stack.Screen
+                    key={r.name}
+                    name={r.name}
+                    component={r.component}
+                    options={{ headerShown: r.name !== '/' && r.title !== undefined, title: r.title }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </DialogHost>
+          </SnackBarHost>
+        </NavigationContainer>
+      </PhoneColumn>
     </RootContext.Provider>
   );
 }
