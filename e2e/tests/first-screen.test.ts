@@ -33,4 +33,16 @@ describe('the web build', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  it('keeps the app in one centred column of phone width in a wide window', async () => {
+    const { page, errors } = await openPage(browser, server.url, { viewport: { width: 1440, height: 900 } });
+    const button = byTestId(page, 'welcome-create-account');
+    await button.waitFor({ timeout: 20_000 });
+    const box = (await button.boundingBox())!;
+    assert.ok(box.width <= 480, `the button is ${box.width} wide`);
+    const middle = box.x + box.width / 2;
+    assert.ok(Math.abs(middle - 720) < 2, `the button's middle is at ${middle}`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });

@@ -77,4 +77,25 @@ describe('signing up and in, in the browser', () => {
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
+
+  it('focuses the first code box, centres its digits and takes a pasted code whole', async () => {
+    const { page, errors } = await openPage(browser, server.url, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const local = '821234568';
+    await byTestId(page, 'welcome-create-account').click();
+    await byTestId(page, 'phone-input').fill(local);
+    await byTestId(page, 'send-code').click();
+    await byTestId(page, 'otp-screen').waitFor();
+    const code = await waitForCode(sms, COUNTRY_CODE + local);
+    const first = byTestId(page, 'otp-input');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'otp-input');
+    assert.equal(await first.evaluate((box) => getComputedStyle(box).textAlign), 'center');
+
+    await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+    await page.keyboard.press('ControlOrMeta+V');
+    await byTestId(page, 'profile-setup-screen').waitFor({ timeout: 20_000 });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
 });

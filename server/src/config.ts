@@ -94,15 +94,23 @@ function int(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+/**
+ * A folder given as an environment variable, relative to where the user ran the command: npm runs the
+ * server's script in `server/` and names the folder it was started in as INIT_CWD.
+ */
+function userFolder(env: NodeJS.ProcessEnv, value: string): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), value);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const dataDir = env.ZUVO_DATA_DIR ? path.resolve(env.ZUVO_DATA_DIR) : path.join(repoRoot, 'data');
+  const dataDir = env.ZUVO_DATA_DIR ? userFolder(env, env.ZUVO_DATA_DIR) : path.join(repoRoot, 'data');
   return {
     ...defaultConfig,
     port: int(env.PORT, 'PORT') ?? defaultConfig.port,
     host: env.HOST || defaultConfig.host,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: path.join(dataDir, 'zuvo.db'),
-    webDir: env.ZUVO_WEB_DIR ? path.resolve(env.ZUVO_WEB_DIR) : defaultConfig.webDir,
+    webDir: env.ZUVO_WEB_DIR ? userFolder(env, env.ZUVO_WEB_DIR) : defaultConfig.webDir,
     bodyLimit: int(env.ZUVO_BODY_LIMIT, 'ZUVO_BODY_LIMIT') ?? defaultConfig.bodyLimit,
     logLevel: env.LOG_LEVEL || defaultConfig.logLevel,
     latestVersion: env.ZUVO_LATEST_VERSION || undefined,

@@ -36,9 +36,9 @@ export function WelcomeScreen() {
       </View>
       <View style={{ flex: 3 }} />
       {/* A sign-out that could not empty the store lands here; the user must see it. */}
-      {auth?.error ? (
+      {auth?.signOutError ? (
         <View style={styles.banner}>
-          <ErrorBanner message={auth.error} onClose={() => auth.clearError()} />
+          <ErrorBanner message={auth.signOutError} onClose={() => auth.clearError()} />
         </View>
       ) : null}
       <View style={styles.actions}>

@@ -22,6 +22,7 @@ import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { UsernameScreen } from '../features/settings/UsernameScreen';
 import { UsernamesScreen } from '../features/settings/UsernamesScreen';
 import { AuthGate } from './AuthGate';
+import { signedInOnly } from './SignedInOnly';
 
 export interface RouteEntry {
   /** The route name, which is also the path the web build shows. */
@@ -30,16 +31,17 @@ export interface RouteEntry {
   title?: string;
 }
 
-/**
- * The named routes. `/` is the first screen; every other screen registers here when it exists, so a
- * route without a screen is simply absent.
- */
-export const routes: RouteEntry[] = [
+/** The first screen and the steps of signing in or up, open to anyone. */
+const welcomeFlow: RouteEntry[] = [
   { name: '/', component: AuthGate },
   { name: '/login', component: LoginScreen, title: 'Welcome Back' },
   { name: '/register', component: RegisterScreen, title: 'Create Account' },
   { name: '/otp', component: OtpScreen, title: 'Verify Phone' },
   { name: '/profile-setup', component: ProfileSetupScreen, title: 'Set Up Profile' },
+];
+
+/** The screens of a signed-in user; each waits for the sign-in check and leaves when signed out. */
+const signedIn: RouteEntry[] = [
   { name: '/dashboard', component: DashboardScreen },
   { name: '/home', component: ConversationsScreen },
   { name: '/chat', component: ChatScreen },
@@ -59,4 +61,13 @@ export const routes: RouteEntry[] = [
   { name: '/settings/devices/link', component: LinkDeviceScreen },
   { name: '/settings/devices/scan', component: DeviceLinkScannerScreen },
   { name: '/settings/devices/transfer', component: TransferPrimaryScreen },
+];
+
+/**
+ * The named routes. `/` is the first screen; every other screen registers here when it exists, so a
+ * route without a screen is simply absent.
+ */
+export const routes: RouteEntry[] = [
+  ...welcomeFlow,
+  ...signedIn.map((r) => ({ ...r, component: signedInOnly(r.component) })),
 ];

@@ -139,6 +139,28 @@ describe('sign-in routes', () => {
     });
   });
 
+  it('takes a number typed with its trunk 0 after the country code as the same number', async () => {
+    const phone = newPhone();
+    const withZero = phone.replace(/^\+27/, '+270');
+    await registerUser(app, phone, 'Thabo');
+    assert.deepEqual(await post('/auth/register/phone', { phone_number: withZero }), {
+      status: 409,
+      body: { error: 'An account with this phone number already exists' },
+    });
+    const before = sms.sent.length;
+    assert.equal((await post('/auth/login/phone', { phone_number: withZero })).status, 200);
+    assert.deepEqual(
+      sms.sent.slice(before).map((s) => s.phoneNumber),
+      [phone],
+    );
+
+    // Registered with the 0, the account is kept under the number without it.
+    const other = newPhone();
+    const res = await post('/auth/register/phone', { phone_number: other.replace(/^\+27/, '+270') });
+    assert.equal(res.status, 200);
+    assert.equal(sms.sent.at(-1)!.phoneNumber, other);
+  });
+
   const badNumbers = ['', '0821234567', '+0821234567', '+27 82 123 4567', '+27821234567890123', 12345];
   for (const number of badNumbers) {
     it(`refuses the phone number ${JSON.stringify(number)} and sends nothing`, async () => {

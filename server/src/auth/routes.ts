@@ -24,6 +24,7 @@ import {
 } from './schemas';
 import { smsSenderOf } from './sms';
 import { hashToken, issueTokens, revokeDevice } from './tokens';
+import { normalPhoneNumber } from './phoneNumbers';
 
 function userByPhone(db: Db, phoneNumber: string) {
   return db.selectFrom('users').select('id').where('phone_number', '=', phoneNumber).executeTakeFirst();
@@ -91,7 +92,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     '/auth/login/phone',
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
-      const phone = req.body.phone_number;
+      const phone = normalPhoneNumber(req.body.phone_number);
       const wait = codeRequestWait(req.ip);
       if (wait > 0) return refuseTooMany(reply, wait, 'code requests');
       if (!(await userByPhone(app.db, phone))) {
@@ -107,7 +108,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     '/auth/register/phone',
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
-      const phone = req.body.phone_number;
+      const phone = normalPhoneNumber(req.body.phone_number);
       const wait = codeRequestWait(req.ip);
       if (wait > 0) return refuseTooMany(reply, wait, 'code requests');
       if (await userByPhone(app.db, phone)) {

@@ -1,8 +1,11 @@
 import { audienceOf } from '../channels/audience';
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
+import { presenceOf, presenceViews } from '../presence/bulkPresence';
+import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { visibleAvatarUrls } from '../user/avatars';
 import type { ConversationRow } from './conversations';
+import { DIRECT } from './conversations';
 import { readState } from './unread';
 
 function lastMessageAt(ms: number | undefined): string | null {
@@ -15,6 +18,7 @@ function lastMessageAt(ms: number | undefined): string | null {
  */
 export async function conversationAnswers(
   db: Db,
+  hub: ConnectionHub,
   callerUserId: string,
   conversations: readonly ConversationRow[],
 ) {
@@ -42,6 +46,22 @@ export async function conversationAnswers(
     callerUserId,
     rows.map((r) => ({ id: r.user_id, avatar_url: r.avatar_url })),
   );
+  // The other person of a direct conversation, whose presence the caller sees as in the contact list:
+  // only as far as their settings allow, invisible as offline, and nothing across a block.
+  const otherOf = new Map(
+    conversations
+      .filter((c) => c.type === DIRECT)
+      .flatMap((c) => {
+        const other = rows.find((r) => r.conversation_id === c.id && r.user_id !== callerUserId);
+        return other ? [[c.id, other.user_id] as const] : [];
+      }),
+  );
+  const presence = await presenceOf(db, hub, await presenceViews(db, callerUserId, [...otherOf.values()]));
+  const isOnline = (conversationId: string) => {
+    const other = otherOf.get(conversationId);
+    const status = other === undefined ? undefined : presence.get(other)?.status;
+    return status !== undefined && status !== OFFLINE.status;
+  };
   return conversations.map((c) => ({
     id: c.id,
     type: c.type,
@@ -58,5 +78,6 @@ export async function conversationAnswers(
     last_message: null,
     last_message_at: lastMessageAt(state.get(c.id)?.lastMessageAt),
     unread_count: state.get(c.id)?.unreadCount ?? 0,
+    is_online: isOnline(c.id),
   }));
 }

@@ -56,6 +56,8 @@ export const ConversationAnswer = Type.Object({
   last_message: Type.Null(),
   last_message_at: Nullable(IsoTime),
   unread_count: Type.Integer(),
+  /** Whether the other person of a direct conversation is there, as far as the caller may see. */
+  is_online: Type.Boolean(),
 });
 
 /** A payload in its wire form: keys without a value are left out. */

@@ -25,6 +25,8 @@ const answers: Record<string, { status: number; type?: string; body: string | Bu
   '/empty-500': { status: 500, body: '' },
   '/latin1-500': { status: 500, type: 'text/plain', body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) },
   '/utf8-json-400': { status: 400, type: 'application/json', body: '{"error":"café"}' },
+  '/unknown-charset': { status: 200, type: 'application/json; charset=x-no-such-set', body: '{"a":1}' },
+  '/unknown-charset-500': { status: 500, type: 'text/plain; charset=x-no-such-set', body: 'broken' },
 };
 
 describe('ApiClient', () => {
@@ -100,6 +102,16 @@ describe('ApiClient', () => {
     // text/plain without a charset is ISO-8859-1; application/json without one is UTF-8.
     await assert.rejects(client.get('/latin1-500'), { message: 'café' });
     await assert.rejects(client.get('/utf8-json-400'), { message: 'café' });
+  });
+
+  it('reports an answer in an unknown character set as a format error, whatever its status', async () => {
+    for (const path of ['/unknown-charset', '/unknown-charset-500']) {
+      await assert.rejects(client.get(path), (error: unknown) => {
+        assert.ok(error instanceof FormatError, String(error));
+        assert.match(error.message, /x-no-such-set/);
+        return true;
+      });
+    }
   });
 
   it('sends only the JSON headers when the store is empty', async () => {

@@ -142,7 +142,14 @@ async function readBodyText(response: Response): Promise<string> {
   const isJson = /^\s*application\/json/i.test(contentType ?? '');
   const charset = charsetOf(contentType) ?? (isJson ? 'utf-8' : 'iso-8859-1');
   if (charset === 'iso-8859-1' || charset === 'latin1') return decodeLatin1(bytes);
-  return new TextDecoder(charset).decode(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    // A character set nobody here knows is a malformed answer, like malformed JSON.
+    throw new FormatError(`Unsupported character set in response: "${charset}"`);
+  }
+  return decoder.decode(bytes);
 }
 
 async function handleResponse(response: Response): Promise<JsonObject> {

@@ -63,6 +63,16 @@ describe('PushService', () => {
     assert.equal(push.calls.filter((c) => c === 'getInitialNotification').length, 1);
   });
 
+  test('a retry after a failed read of the first notification registers the listeners once', async () => {
+    const { service, push } = await setup();
+    push.initialNotificationFailure = new Error('Not available yet');
+    await service.initialize();
+    assert.equal(service.isInitialized, false);
+    await service.initialize();
+    assert.equal(service.isInitialized, true);
+    assert.deepEqual(push.listenerCounts, { refresh: 1, foreground: 1, opened: 1 });
+  });
+
   test('a refused permission asks for no token, calls no server, and is not asked again', async () => {
     const { service, push, notifications, user } = await setup();
     push.permission = 'denied';

@@ -33,6 +33,8 @@ export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 export class PushService {
   private fcmToken: string | null = null;
   private initialized = false;
+  /** The platform's listeners are registered once, even when a later step fails and is tried again. */
+  private listening = false;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -98,12 +100,15 @@ export class PushService {
   private async setupFcm(): Promise<void> {
     this.fcmToken = await this.push.getToken();
     if (this.fcmToken !== null) await this.registerTokenWithServer(this.fcmToken);
-    this.push.onTokenRefresh((token) => {
-      this.fcmToken = token;
-      void this.registerTokenWithServer(token);
-    });
-    this.push.onForegroundMessage((message) => this.handleForegroundMessage(message));
-    this.push.onNotificationOpened((message) => this.handleNotificationOpen(message));
+    if (!this.listening) {
+      this.listening = true;
+      this.push.onTokenRefresh((token) => {
+        this.fcmToken = token;
+        void this.registerTokenWithServer(token);
+      });
+      this.push.onForegroundMessage((message) => this.handleForegroundMessage(message));
+      this.push.onNotificationOpened((message) => this.handleNotificationOpen(message));
+    }
     const initial = await this.push.getInitialNotification();
     if (initial) this.handleNotificationOpen(initial);
   }

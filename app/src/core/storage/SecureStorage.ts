@@ -50,23 +50,45 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * The app's only persistent state. Values that are read, changed and written back whole (the plaintext
  * cache, the session map, a consumed prekey) go through `queue`, so two updates of one key never
  * interleave and lose each other's change.
+ *
+ * `clearAll` (sign-out) waits for every queued update and counts a new generation: a write begun before it
+ * (a send answered after the sign-out, a decryption still running) is dropped instead of putting a signed-
+ * out account's texts, sessions or keys back into the emptied store.
  */
 export class SecureStorage {
   private readonly queue = new KeyedQueue();
+  private generation = 0;
+  /** Writes handed to the platform store and not yet ended, so a clear can wait for them. */
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(private readonly store: KeyValueStore) {}
 
+  /** A writer bound to the current generation: once the store is cleared its writes do nothing. */
+  private writer(): (key: string, value: string) => Promise<void> {
+    const generation = this.generation;
+    return async (key, value) => {
+      if (generation !== this.generation) return;
+      const write = this.store.write(key, value);
+      this.writing.add(write);
+      try {
+        await write;
+      } finally {
+        this.writing.delete(write);
+      }
+    };
+  }
+
   saveAccessToken(token: string): Promise<void> {
-    return this.store.write(StorageKeys.accessToken, token);
+    return this.writer()(StorageKeys.accessToken, token);
   }
   saveRefreshToken(token: string): Promise<void> {
-    return this.store.write(StorageKeys.refreshToken, token);
+    return this.writer()(StorageKeys.refreshToken, token);
   }
   saveUserId(id: string): Promise<void> {
-    return this.store.write(StorageKeys.userId, id);
+    return this.writer()(StorageKeys.userId, id);
   }
   saveDeviceId(id: string): Promise<void> {
-    return this.store.write(StorageKeys.deviceId, id);
+    return this.writer()(StorageKeys.deviceId, id);
   }
   getAccessToken(): Promise<string | null> {
     return this.store.read(StorageKeys.accessToken);
@@ -88,8 +110,9 @@ export class SecureStorage {
   }
 
   async saveIdentityKeyPair(privateKey: string, publicKey: string): Promise<void> {
-    await this.store.write(StorageKeys.identityKeyPrivate, privateKey);
-    await this.store.write(StorageKeys.identityKeyPublic, publicKey);
+    const write = this.writer();
+    await write(StorageKeys.identityKeyPrivate, privateKey);
+    await write(StorageKeys.identityKeyPublic, publicKey);
   }
 
   async getIdentityKeyPair(): Promise<StoredKeyPair | null> {
@@ -100,9 +123,10 @@ export class SecureStorage {
   }
 
   async saveSignedPrekey(keyId: number, privateKey: string, publicKey: string): Promise<void> {
-    await this.store.write(StorageKeys.signedPrekeyPrivate, privateKey);
-    await this.store.write(StorageKeys.signedPrekeyPublic, publicKey);
-    await this.store.write(StorageKeys.signedPrekeyId, String(keyId));
+    const write = this.writer();
+    await write(StorageKeys.signedPrekeyPrivate, privateKey);
+    await write(StorageKeys.signedPrekeyPublic, publicKey);
+    await write(StorageKeys.signedPrekeyId, String(keyId));
   }
 
   async getSignedPrekey(): Promise<StoredSignedPrekey | null> {
@@ -115,8 +139,9 @@ export class SecureStorage {
   }
 
   async saveOneTimePrekeys(prekeys: readonly OneTimePrekeyToStore[]): Promise<void> {
+    const write = this.writer();
     for (const prekey of prekeys) {
-      await this.store.write(`${ONE_TIME_PREKEY_PREFIX}${prekey.keyId}`, prekey.private);
+      await write(`${ONE_TIME_PREKEY_PREFIX}${prekey.keyId}`, prekey.private);
     }
   }
 
@@ -134,7 +159,7 @@ export class SecureStorage {
   }
 
   saveNextPrekeyId(keyId: number): Promise<void> {
-    return this.store.write(StorageKeys.nextPrekeyId, String(keyId));
+    return this.writer()(StorageKeys.nextPrekeyId, String(keyId));
   }
 
   consumeOneTimePrekey(keyId: number): Promise<string | null> {
@@ -147,9 +172,8 @@ export class SecureStorage {
   }
 
   saveSessions(sessions: StoredSessions): Promise<void> {
-    return this.queue.run(StorageKeys.sessions, () =>
-      this.store.write(StorageKeys.sessions, JSON.stringify(sessions)),
-    );
+    const write = this.writer();
+    return this.queue.run(StorageKeys.sessions, () => write(StorageKeys.sessions, JSON.stringify(sessions)));
   }
 
   async loadSessions(): Promise<StoredSessions> {
@@ -162,10 +186,11 @@ export class SecureStorage {
    * at once) keep both changes. The updater may change the map in place or return a new one.
    */
   updateSessions(update: (sessions: StoredSessions) => StoredSessions | void): Promise<StoredSessions> {
+    const write = this.writer();
     return this.queue.run(StorageKeys.sessions, async () => {
       const current = SecureStorage.decodeSessions(await this.store.read(StorageKeys.sessions));
       const next = update(current) ?? current;
-      await this.store.write(StorageKeys.sessions, JSON.stringify(next));
+      await write(StorageKeys.sessions, JSON.stringify(next));
       return next;
     });
   }
@@ -189,6 +214,7 @@ export class SecureStorage {
   }
 
   saveMessagePlaintext(messageId: string, plaintext: string): Promise<void> {
+    const write = this.writer();
     return this.queue.run(StorageKeys.plaintextCache, async () => {
       const map = await this.getMessagesMap();
       map.set(messageId, plaintext);
@@ -196,7 +222,7 @@ export class SecureStorage {
         if (map.size <= PLAINTEXT_CACHE_LIMIT) break;
         map.delete(oldest);
       }
-      await this.store.write(StorageKeys.plaintextCache, stringifyOrderedTextMap(map));
+      await write(StorageKeys.plaintextCache, stringifyOrderedTextMap(map));
     });
   }
 
@@ -221,7 +247,10 @@ export class SecureStorage {
     await this.clearMessagePlaintext();
   }
 
-  clearAll(): Promise<void> {
-    return this.store.deleteAll();
+  async clearAll(): Promise<void> {
+    this.generation += 1;
+    await this.queue.settled();
+    await Promise.allSettled([...this.writing]);
+    await this.store.deleteAll();
   }
 }

@@ -12,4 +12,9 @@ export class KeyedQueue {
     });
     return result;
   }
+
+  /** Settles once every task queued so far, for any key, has ended. */
+  async settled(): Promise<void> {
+    await Promise.all(this.tails.values());
+  }
 }

@@ -206,6 +206,7 @@ describe('AuthProvider against the server', () => {
     await auth.sendOtp(unknown, false);
     assert.equal(auth.state, 'error');
     assert.equal(auth.error, 'ApiException: 404 - No account found for this phone number');
+    assert.equal(auth.signOutError, null, 'the phone screen reports it, not the welcome screen');
     assert.equal(auth.verificationId, verificationId);
     auth.clearError();
     assert.equal(auth.state, 'otpSent');
@@ -281,6 +282,11 @@ describe('AuthProvider against the server', () => {
     await auth.logout();
     assert.equal(auth.state, 'error');
     assert.equal(auth.error, 'Error: Keystore locked');
+    assert.equal(auth.signOutError, 'Error: Keystore locked');
+    // A later sign-in's refusal is not a sign-out's any more.
+    await auth.sendOtp(newPhone(), false);
+    assert.match(auth.error ?? '', /^ApiException: 404/);
+    assert.equal(auth.signOutError, null);
   });
 
   const stored: [string, Record<string, string>, AuthState][] = [

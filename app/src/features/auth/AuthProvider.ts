@@ -30,6 +30,9 @@ export class AuthProvider extends ChangeNotifier {
   private _registrationToken: string | null = null;
   private _phoneNumber: string | null = null;
   private _isRegistration = false;
+  private _statusChecked = false;
+  /** Whether the error held came from a sign-out (the only one the welcome screen reports). */
+  private _errorFromSignOut = false;
   private readonly service: AuthService;
 
   constructor(
@@ -47,6 +50,10 @@ export class AuthProvider extends ChangeNotifier {
   get error(): string | null {
     return this._error;
   }
+  /** The error of a sign-out that could not empty the store; a sign-in's errors belong to its own screens. */
+  get signOutError(): string | null {
+    return this._errorFromSignOut ? this._error : null;
+  }
   get verificationId(): string | null {
     return this._verificationId;
   }
@@ -59,15 +66,21 @@ export class AuthProvider extends ChangeNotifier {
   get isRegistration(): boolean {
     return this._isRegistration;
   }
+  /** Whether the stored session has been looked at once; before that `initial` does not mean signed out. */
+  get statusChecked(): boolean {
+    return this._statusChecked;
+  }
 
   private fail(error: unknown): void {
     this._error = errorText(error);
+    this._errorFromSignOut = false;
     this._state = 'error';
   }
 
   /** A step that cannot start: straight to `error` with the message. */
   private refuse(message: string): void {
     this._error = message;
+    this._errorFromSignOut = false;
     this._state = 'error';
     this.notifyListeners();
   }
@@ -95,6 +108,7 @@ export class AuthProvider extends ChangeNotifier {
       devLog.warn('AuthProvider.checkAuthStatus', error);
       this._state = 'initial';
     }
+    this._statusChecked = true;
     this.notifyListeners();
   }
 
@@ -175,6 +189,7 @@ export class AuthProvider extends ChangeNotifier {
       this._state = 'initial';
     } else {
       this.fail(failure);
+      this._errorFromSignOut = true;
     }
     this.notifyListeners();
   }

@@ -121,7 +121,16 @@ export function OtpScreen() {
   };
 
   const change = (index: number, text: string) => {
-    const digit = text.replace(/[^0-9]/g, '').slice(-1);
+    const typed = text.replace(/[^0-9]/g, '');
+    // A code pasted, or filled in by the keyboard's suggestion, arrives whole in one box: it fills all six.
+    if (typed.length >= CODE_LENGTH) {
+      const whole = typed.slice(0, CODE_LENGTH).split('');
+      setDigits(whole);
+      boxes.current[CODE_LENGTH - 1]?.focus();
+      submit(whole.join(''));
+      return;
+    }
+    const digit = typed.slice(-1);
     const next = digits.map((d, i) => (i === index ? digit : d));
     setDigits(next);
     if (digit !== '' && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
@@ -167,8 +176,11 @@ export function OtpScreen() {
             onKeyPress={(e) => keyPress(index, e.nativeEvent.key)}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={1}
-            textAlign="center"
+            // Room for a whole pasted code; a box still shows one digit.
+            maxLength={CODE_LENGTH}
+            autoFocus={index === 0}
+            autoComplete={index === 0 ? 'sms-otp' : 'off'}
+            textContentType={index === 0 ? 'oneTimeCode' : 'none'}
             style={[
               styles.box,
               {
@@ -225,7 +237,16 @@ const styles = StyleSheet.create({
   lead: { color: AppColors.grey, textAlign: 'center', fontSize: 15 },
   small: { color: '#ADB5BD', textAlign: 'center', fontSize: 12 },
   boxes: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  box: { width: 48, height: 56, borderWidth: 1, borderRadius: 12, fontSize: 24, fontWeight: 'bold' },
+  box: {
+    width: 48,
+    height: 56,
+    borderWidth: 1,
+    borderRadius: 12,
+    fontSize: 24,
+    fontWeight: 'bold',
+    // In the style, not only as the field's property, which a browser does not take.
+    textAlign: 'center',
+  },
   working: { alignItems: 'center', gap: 8 },
   countdown: { fontSize: 14 },
 });

@@ -10,7 +10,7 @@ import { Logo } from '../../shared/theme/Logo';
 import { AuthProvider } from './AuthProvider';
 import { ErrorBanner } from './ErrorBanner';
 import { useAfterFrame } from './useAfterFrame';
-import { COUNTRY_CODES, DEFAULT_COUNTRY_CODE, stripPhone, validatePhone } from './validation';
+import { COUNTRY_CODES, DEFAULT_COUNTRY_CODE, fullPhoneNumber, validatePhone } from './validation';
 
 export const PHONE_MAX_LENGTH = 12;
 
@@ -36,7 +36,7 @@ export function PhoneScreen({ isRegistration }: { isRegistration: boolean }) {
     const problem = validatePhone(phone);
     setFieldError(problem);
     if (problem) return;
-    const fullNumber = countryCode + stripPhone(phone);
+    const fullNumber = fullPhoneNumber(countryCode, phone);
     pendingRequest.current = true;
     void auth.sendOtp(fullNumber, isRegistration).then(() => {
       if (!pendingRequest.current) return;

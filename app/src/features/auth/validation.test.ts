@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { validateDisplayName, validatePhone } from './validation';
+import { fullPhoneNumber, validateDisplayName, validatePhone } from './validation';
 
 describe('validatePhone', () => {
   const cases: [string, string | null][] = [
@@ -19,6 +19,20 @@ describe('validatePhone', () => {
     it(`${JSON.stringify(input)} gives ${expected ?? 'no error'}`, () => {
       assert.equal(validatePhone(input), expected);
     });
+  }
+});
+
+describe('fullPhoneNumber', () => {
+  const cases: [string, string, string][] = [
+    ['+27', '082 123 4567', '+27821234567'],
+    ['+27', '82 123-4567', '+27821234567'],
+    ['+44', '07700 900123', '+447700900123'],
+    // Only one 0 is the trunk prefix; what follows it is the number.
+    ['+27', '0082 123 456', '+27082123456'],
+  ];
+  for (const [code, typed, expected] of cases) {
+    it(`${code} ${JSON.stringify(typed)} is ${expected}`, () =>
+      assert.equal(fullPhoneNumber(code, typed), expected));
   }
 });
 

@@ -12,6 +12,14 @@ export function stripPhone(value: string): string {
   return value.replace(/[\s-]/g, '');
 }
 
+/**
+ * The number to send: the country code and the number as typed, without the one leading 0 that people
+ * write before a local number at home ("082 123 4567" is +27 82 123 4567).
+ */
+export function fullPhoneNumber(countryCode: string, typed: string): string {
+  return countryCode + stripPhone(typed).replace(/^0/, '');
+}
+
 export const COUNTRY_CODES = ['+27', '+1', '+44', '+91'] as const;
 export const DEFAULT_COUNTRY_CODE = '+27';
 

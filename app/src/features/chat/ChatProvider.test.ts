@@ -634,3 +634,59 @@ describe('ChatProvider key changes', () => {
     assert.equal(bob.userId in (await a.storage.loadSessions()), false);
   });
 });
+
+describe('ChatProvider read counts and last messages', () => {
+  const listed = (device: Device, id: string) => device.chat.conversations.find((c) => c.id === id)!;
+
+  it('counts messages read live as read at the next opening, without decrypting them again', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    await a.chat.loadConversations();
+    await a.chat.selectConversation(id);
+    const live = await send(b, id, 'seen live');
+    a.stream.add(await pushedTo(alice, live.id));
+    await until(() => contents(a, id).length === 1, 'the live message');
+    await a.chat.loadConversations();
+    assert.equal(listed(a, id).unreadCount, 1, 'unread until the chat is opened again');
+
+    // Its one-time prekey is gone: decrypting it a second time would fail and lose the text.
+    await a.chat.selectConversation(id);
+    assert.equal(listed(a, id).unreadCount, 0, 'the holder knows at once');
+    await a.chat.loadConversations();
+    assert.equal(listed(a, id).unreadCount, 0, 'and so does the server');
+    assert.deepEqual(contents(a, id), ['seen live']);
+    assert.equal(a.chat.error, null);
+  });
+
+  it('shows the newest text held here as the last message, and nothing when a newer one is unread', async () => {
+    const alice = await seedUser(app);
+    const bob = await seedUser(app);
+    const a = await signIn(alice);
+    const b = await signIn(bob);
+    const id = await conversation(b, alice);
+    const empty = await conversation(a, await seedUser(app));
+    await send(b, id, 'first');
+    await send(b, id, 'second');
+    await a.chat.loadConversations();
+    assert.equal(listed(a, id).lastMessage, undefined, 'nothing read here yet');
+    assert.ok(listed(a, id).lastMessageAt);
+    await a.chat.selectConversation(id);
+    assert.equal(listed(a, id).lastMessage, 'second');
+    await a.chat.sendMessage('my answer');
+    assert.equal(listed(a, id).lastMessage, 'my answer');
+    assert.equal(listed(a, empty).lastMessage, undefined);
+    assert.equal(listed(a, empty).lastMessageAt, undefined);
+
+    // A message sent from a device whose text never reaches this one, a minute and more after the last.
+    await app.db
+      .updateTable('messages')
+      .set({ created_at: Date.now() + 120_000 })
+      .where('id', '=', (await send(b, id, 'later')).id)
+      .execute();
+    await a.chat.loadConversations();
+    assert.equal(listed(a, id).lastMessage, undefined);
+  });
+});

@@ -30,6 +30,28 @@ function byLastMessageAt(a: Conversation, b: Conversation): number {
   return tb - ta;
 }
 
+/**
+ * How much older than the server's last-message time the newest message held here may be and still be
+ * that message: a message sent from here carries this device's clock, not the server's.
+ */
+const CLOCK_SKEW_MS = 60_000;
+
+/**
+ * The conversation with its last message's text, which the server cannot know: the newest message held
+ * here when it is the newest the server knows of; none when a newer one could not be read here.
+ */
+function withLastMessageFrom(conversation: Conversation, held: readonly Message[] | undefined): Conversation {
+  const newest = held?.[held.length - 1];
+  if (!newest) return conversation;
+  const serverTime = conversation.lastMessageAt?.getTime();
+  if (serverTime !== undefined && newest.createdAt.getTime() < serverTime - CLOCK_SKEW_MS)
+    return conversation;
+  return conversation.copyWith({
+    lastMessage: newest.content,
+    lastMessageAt: serverTime === undefined ? newest.createdAt : conversation.lastMessageAt,
+  });
+}
+
 function asObject(item: JsonValue, what: string): JsonObject {
   if (!isJsonObject(item)) throw new TypeError(`Expected an object in "${what}"`);
   return item;
@@ -47,14 +69,14 @@ export class ChatProvider extends ChangeNotifier {
   private _userId: string | undefined;
   private _deviceId: string | undefined;
   private _conversations: Conversation[] = [];
+  /** The list as shown, with the last messages held here; made again after every change. */
+  private _listed: readonly Conversation[] | undefined;
   private readonly _messages = new Map<string, Message[]>();
   private _isLoading = false;
   private _error: string | null = null;
   private _activeConversationId: string | undefined;
   private _encryptionReady = false;
 
-  /** Conversations whose history has been loaded once; opening them again loads nothing. */
-  private readonly historyLoaded = new Set<string>();
   private readonly historyLoads = new Map<string, Promise<void>>();
   /** Ids of live messages being converted, so a frame delivered twice is shown once. */
   private readonly liveInProgress = new Set<string>();
@@ -125,7 +147,13 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   get conversations(): readonly Conversation[] {
-    return this._conversations;
+    this._listed ??= this._conversations.map((c) => withLastMessageFrom(c, this._messages.get(c.id)));
+    return this._listed;
+  }
+
+  protected override notifyListeners(): void {
+    this._listed = undefined;
+    super.notifyListeners();
   }
 
   get messages(): ReadonlyMap<string, readonly Message[]> {
@@ -166,9 +194,8 @@ export class ChatProvider extends ChangeNotifier {
   async selectConversation(conversationId: string): Promise<void> {
     this._activeConversationId = conversationId;
     this.notifyListeners();
-    // A list made by a live message or a send before the first opening does not stand in for the
-    // history: the history is loaded once and merged with what is shown.
-    if (this.historyLoaded.has(conversationId)) return;
+    // Every opening asks for the history: that is what tells the server the messages were read, those
+    // seen live included. Messages shown already are kept as they are, not decrypted again.
     await this.loadMessages(conversationId);
   }
 
@@ -186,13 +213,19 @@ export class ChatProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const items = await this.messagingService.getMessages(conversationId);
+      const shownIds = new Set((this._messages.get(conversationId) ?? []).map((m) => m.id));
       const loaded: Message[] = [];
       for (const item of items) {
-        const message = await this.decryptMessage(asObject(item, 'messages'), conversationId);
+        const json = asObject(item, 'messages');
+        if (shownIds.has(readText(json, 'id') ?? '')) continue;
+        const message = await this.decryptMessage(json, conversationId);
         if (message) loaded.push(message);
       }
       this.mergeHistory(conversationId, loaded);
-      this.historyLoaded.add(conversationId);
+      // The server has just counted this conversation read for the user.
+      this._conversations = this._conversations.map((c) =>
+        c.id === conversationId ? c.copyWith({ unreadCount: 0 }) : c,
+      );
     } catch (e) {
       this._error = errorText(e);
     }

@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { UpdateAvailableEvent } from '../../core/api/realtime/events';
 import { AppVersion } from '../../core/config/AppVersion';
@@ -10,6 +10,7 @@ import { useAccountMenu } from '../../shared/widgets/AccountMenu';
 import { AppBar } from '../../shared/widgets/AppBar';
 import { UpdateDialog } from '../../shared/widgets/UpdateDialog';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
+import { useColumnWidth } from '../../shared/widgets/PhoneColumn';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ChannelsProvider } from '../channels/ChannelsProvider';
 import { ChatProvider } from '../chat/ChatProvider';
@@ -52,7 +53,7 @@ export function DashboardScreen() {
   const presence = useHolder(PresenceProvider);
   const theme = useAppTheme();
   const isMounted = useIsMounted();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [update, setUpdate] = useState<UpdateAvailableEvent | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);

@@ -10,7 +10,8 @@ import type { KeyValueStore } from './types';
  *   or at most some orphaned new ones; it never exposes a half-written value.
  * - The store cannot list its keys, so an index of every key ever written is kept under INDEX_KEY; deleteAll
  *   walks it. The index is updated before the value is written, so no value is ever unlisted.
- * Writes are serialised here because the index is a read-modify-write value.
+ * Writes are serialised here because the index is a read-modify-write value; a read of a key waits for the
+ * writes of that key begun before it, and a write for the reads, so a read never joins old and new chunks.
  */
 const CHUNK = 1800;
 const INDEX_KEY = 'zuvo_key_index';
@@ -19,6 +20,18 @@ const OPTIONS: SecureStore.SecureStoreOptions = { keychainService: 'zuvo' };
 
 export class NativeKeyValueStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Per key, the end of the last read or write of it. */
+  private readonly keyTails = new Map<string, Promise<unknown>>();
+
+  private forKey<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const next = (this.keyTails.get(key) ?? Promise.resolve()).then(fn, fn);
+    const tail = next.catch(() => undefined);
+    this.keyTails.set(key, tail);
+    void tail.then(() => {
+      if (this.keyTails.get(key) === tail) this.keyTails.delete(key);
+    });
+    return next;
+  }
 
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     const next = this.queue.then(fn, fn);
@@ -42,7 +55,11 @@ export class NativeKeyValueStore implements KeyValueStore {
     return head?.startsWith(COUNT_PREFIX) ? Number(head.slice(COUNT_PREFIX.length)) || 0 : 0;
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this.forKey(key, () => this.readUnlocked(key));
+  }
+
+  private async readUnlocked(key: string): Promise<string | null> {
     const head = await SecureStore.getItemAsync(key, OPTIONS);
     if (head === null) return null;
     if (!head.startsWith(COUNT_PREFIX)) return head.slice(1);
@@ -57,31 +74,33 @@ export class NativeKeyValueStore implements KeyValueStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.serial(async () => {
-      const keys = await this.index();
-      if (!keys.includes(key)) {
-        keys.push(key);
-        await SecureStore.setItemAsync(INDEX_KEY, JSON.stringify(keys), OPTIONS);
+    return this.forKey(key, () => this.serial(() => this.writeUnlocked(key, value)));
+  }
+
+  private async writeUnlocked(key: string, value: string): Promise<void> {
+    const keys = await this.index();
+    if (!keys.includes(key)) {
+      keys.push(key);
+      await SecureStore.setItemAsync(INDEX_KEY, JSON.stringify(keys), OPTIONS);
+    }
+    const oldCount = await this.chunkCount(key);
+    if (value.length <= CHUNK) {
+      // A one-character tag keeps a short value that happens to start with "chunks:" unambiguous.
+      await SecureStore.setItemAsync(key, `=${value}`, OPTIONS);
+    } else {
+      const count = Math.ceil(value.length / CHUNK);
+      for (let i = 0; i < count; i++) {
+        await SecureStore.setItemAsync(`${key}.c${i}`, value.slice(i * CHUNK, (i + 1) * CHUNK), OPTIONS);
       }
-      const oldCount = await this.chunkCount(key);
-      if (value.length <= CHUNK) {
-        // A one-character tag keeps a short value that happens to start with "chunks:" unambiguous.
-        await SecureStore.setItemAsync(key, `=${value}`, OPTIONS);
-      } else {
-        const count = Math.ceil(value.length / CHUNK);
-        for (let i = 0; i < count; i++) {
-          await SecureStore.setItemAsync(`${key}.c${i}`, value.slice(i * CHUNK, (i + 1) * CHUNK), OPTIONS);
-        }
-        await SecureStore.setItemAsync(key, `${COUNT_PREFIX}${count}`, OPTIONS);
-        for (let i = count; i < oldCount; i++) await SecureStore.deleteItemAsync(`${key}.c${i}`, OPTIONS);
-        return;
-      }
-      for (let i = 0; i < oldCount; i++) await SecureStore.deleteItemAsync(`${key}.c${i}`, OPTIONS);
-    });
+      await SecureStore.setItemAsync(key, `${COUNT_PREFIX}${count}`, OPTIONS);
+      for (let i = count; i < oldCount; i++) await SecureStore.deleteItemAsync(`${key}.c${i}`, OPTIONS);
+      return;
+    }
+    for (let i = 0; i < oldCount; i++) await SecureStore.deleteItemAsync(`${key}.c${i}`, OPTIONS);
   }
 
   delete(key: string): Promise<void> {
-    return this.serial(() => this.deleteUnlocked(key));
+    return this.forKey(key, () => this.serial(() => this.deleteUnlocked(key)));
   }
 
   private async deleteUnlocked(key: string): Promise<void> {

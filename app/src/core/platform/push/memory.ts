@@ -14,6 +14,8 @@ export class MemoryPushMessaging implements PushMessaging {
   initialNotification: PushMessage | null = null;
   /** Makes the next requestPermission fail like a broken platform. */
   permissionFailure: Error | null = null;
+  /** Makes the next getInitialNotification fail. */
+  initialNotificationFailure: Error | null = null;
   readonly calls: string[] = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
@@ -60,7 +62,19 @@ export class MemoryPushMessaging implements PushMessaging {
 
   async getInitialNotification(): Promise<PushMessage | null> {
     this.calls.push('getInitialNotification');
+    const failure = this.initialNotificationFailure;
+    this.initialNotificationFailure = null;
+    if (failure) throw failure;
     return this.initialNotification;
+  }
+
+  /** How many listeners of each kind are registered. */
+  get listenerCounts(): { refresh: number; foreground: number; opened: number } {
+    return {
+      refresh: this.refreshListeners.size,
+      foreground: this.foregroundListeners.size,
+      opened: this.openedListeners.size,
+    };
   }
 
   refreshToken(token: string): void {

@@ -81,6 +81,13 @@ export class Conversation {
     });
   }
 
+  /** The same conversation with some fields changed. */
+  copyWith(
+    changes: Partial<Pick<ConversationFields, 'lastMessage' | 'lastMessageAt' | 'unreadCount'>>,
+  ): Conversation {
+    return new Conversation({ ...this, ...changes });
+  }
+
   /** Everyone but the user; everyone when the user is not known. */
   get otherParticipants(): readonly Participant[] {
     if (this.currentUserId === undefined) return this.participants;

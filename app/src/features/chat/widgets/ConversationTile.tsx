@@ -12,6 +12,12 @@ export function unreadText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
+/** The row's second line: the last text when it is readable here, or whether there is a message at all. */
+export function lastMessageText(conversation: Conversation): string {
+  if (conversation.lastMessage !== undefined) return conversation.lastMessage;
+  return conversation.lastMessageAt !== undefined ? 'New message' : 'No messages yet';
+}
+
 export interface ConversationTileProps {
   conversation: Conversation;
   /** One instant for the whole list, so rows rendered a moment apart agree on "Yesterday". */
@@ -54,7 +60,7 @@ export function ConversationTile({ conversation, now, onPress }: ConversationTil
             unread ? [styles.medium, { color: theme.colors.text }] : { color: ChatColors.grey },
           ]}
         >
-          {conversation.lastMessage ?? 'No messages yet'}
+          {lastMessageText(conversation)}
         </Text>
       </View>
       <View style={styles.trailing}>

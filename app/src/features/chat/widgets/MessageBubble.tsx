@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '../../../shared/theme/AppTheme';
 import { CheckIcon, ClockIcon, DoubleCheckIcon, ErrorOutlineIcon } from '../../../shared/theme/icons';
 import { timeOfDay } from '../dateLabels';
 import type { Message } from '../models/Message';
 import type { MessageStatus } from '../models/MessageStatus';
-import { ChatColors } from './chatColors';
+import { chatSurfaceOf, ChatColors } from './chatColors';
 
 const STATUS_ICON_SIZE = 14;
 
@@ -27,10 +28,18 @@ function StatusIcon({ status }: { status: MessageStatus }) {
 /** One message: own ones on the right in the accent colour with their delivery state, others on the left. */
 export function MessageBubble({ message }: { message: Message }) {
   const mine = message.isMine;
+  const surface = chatSurfaceOf(useAppTheme());
   return (
     <View testID={`message-${message.id}`} style={[styles.row, mine ? styles.rowMine : styles.rowOther]}>
-      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleOther]}>
-        <Text style={mine ? styles.textMine : styles.textOther}>{message.content}</Text>
+      <View
+        style={[
+          styles.bubble,
+          mine ? styles.bubbleMine : [styles.bubbleOther, { backgroundColor: surface.background }],
+        ]}
+      >
+        <Text style={mine ? styles.textMine : [styles.textOther, { color: surface.text }]}>
+          {message.content}
+        </Text>
         <View style={styles.footer}>
           <Text style={[styles.time, mine ? styles.timeMine : styles.timeOther]}>
             {timeOfDay(message.createdAt)}
@@ -52,9 +61,9 @@ const styles = StyleSheet.create({
   rowOther: { justifyContent: 'flex-start', marginLeft: 8, marginRight: 64 },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
   bubbleMine: { backgroundColor: ChatColors.accent, borderBottomRightRadius: 4 },
-  bubbleOther: { backgroundColor: ChatColors.lightGrey, borderBottomLeftRadius: 4 },
+  bubbleOther: { borderBottomLeftRadius: 4 },
   textMine: { color: ChatColors.white, fontSize: 15 },
-  textOther: { color: ChatColors.darkText, fontSize: 15 },
+  textOther: { fontSize: 15 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 4 },
   time: { fontSize: 11 },
   timeMine: { color: ChatColors.white70 },

@@ -1,4 +1,4 @@
-import { AppColors } from '../../../shared/theme/AppTheme';
+import { AppColors, type AppThemeData } from '../../../shared/theme/AppTheme';
 
 /** The chat screens' colours: the app's shared meanings plus the shades of bubbles and chips. */
 export const ChatColors = {
@@ -14,3 +14,13 @@ export const ChatColors = {
   lightGreen: '#8BC34A',
   lightBlue: '#03A9F4',
 } as const;
+
+/**
+ * The grey surfaces of the chat (the received bubble, the message field) and the text on them: light grey
+ * with dark text in the light look, the theme's dark surface and text in the dark one.
+ */
+export function chatSurfaceOf(theme: AppThemeData): { background: string; text: string } {
+  return theme.dark
+    ? { background: theme.colors.surface, text: theme.colors.text }
+    : { background: ChatColors.lightGrey, text: ChatColors.darkText };
+}
