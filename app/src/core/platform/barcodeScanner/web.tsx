@@ -3,15 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BarcodeDetection, BarcodeScannerViewProps } from './types';
 import { useController } from './useController';
-
-/** The browser's Barcode Detection API, where the browser has one (it is not in TypeScript's DOM types). */
-interface DetectedBarcode {
-  rawValue: string;
-}
-interface BarcodeDetectorInstance {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
-}
-type BarcodeDetectorConstructor = new () => BarcodeDetectorInstance;
+import { canDetect, openDetector, type FrameDetector } from './webDetector';
 
 const SCAN_EVERY_MS = 250;
 
@@ -20,21 +12,22 @@ export const NO_CAMERA_MESSAGE =
 export const NO_DETECTOR_MESSAGE =
   'This browser cannot read QR codes from the camera. Scan the code with the Zuvo app on a phone instead.';
 
-function detectorClass(): BarcodeDetectorConstructor | undefined {
-  return (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
-}
-
-/** What this browser lacks for scanning, or null when it has both a camera API and barcode detection. */
+/** What this browser lacks for scanning, or null when it has a camera API and a way to read codes. */
 function missingCapability(): string | null {
   if (!globalThis.navigator?.mediaDevices?.getUserMedia) return NO_CAMERA_MESSAGE;
-  if (!detectorClass()) return NO_DETECTOR_MESSAGE;
+  if (!canDetect()) return NO_DETECTOR_MESSAGE;
   return null;
 }
 
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
- * The browser build: the camera through getUserMedia and the browser's own barcode detection. Browsers
- * without either get a plain message; no detection code is downloaded to stand in for a missing one.
- * The torch is a track constraint that only some cameras offer; where it is missing nothing happens.
+ * The browser build: the camera through getUserMedia and a detector from `openDetector` (the browser's
+ * own, or the decoder downloaded as the scanner opens, alongside the camera). A browser without a camera
+ * API gets a plain message, as does a camera or decoder that fails to open. The torch is a track
+ * constraint that only some cameras offer; where it is missing nothing happens.
  */
 export function BarcodeScannerView({ controller, onDetect, style, testID }: BarcodeScannerViewProps) {
   useController(controller);
@@ -51,14 +44,18 @@ export function BarcodeScannerView({ controller, onDetect, style, testID }: Barc
   const { running, facing, torchOn } = controller;
 
   useEffect(() => {
-    const Detector = detectorClass();
     const media = globalThis.navigator?.mediaDevices;
     const element = video.current;
-    if (missing || !Detector || !media || !element || !running) return;
+    if (missing || !media || !element || !running) return;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setInterval> | undefined;
     let ended = false;
-    const detector = new Detector();
+    const fail = (what: string, error: unknown) => {
+      if (!ended) setOpenFailure(`${what}: ${reason(error)}`);
+    };
+    const detectorReady = openDetector();
+    // Reported below once the camera is open; a camera that fails says so instead.
+    detectorReady.catch(() => {});
     media
       .getUserMedia({ video: { facingMode: facing === 'back' ? 'environment' : 'user' } })
       .then(async (opened) => {
@@ -70,23 +67,34 @@ export function BarcodeScannerView({ controller, onDetect, style, testID }: Barc
         track.current = opened.getVideoTracks()[0] ?? null;
         element.srcObject = opened;
         await element.play().catch(() => {});
+        let detector: FrameDetector;
+        try {
+          detector = await detectorReady;
+        } catch (error) {
+          fail('The QR code reader could not be loaded', error);
+          return;
+        }
+        if (ended) return;
+        // A frame is read only when the previous one is done: the decoder may need longer than the interval
+        // on a slow phone, and calls that queue up would lag ever further behind the picture.
+        let reading = false;
         timer = setInterval(() => {
-          if (element.readyState < 2) return;
+          if (reading || element.readyState < 2) return;
+          reading = true;
           detector
             .detect(element)
             .then((codes) => {
               const detection: BarcodeDetection = { barcodes: codes.map((c) => ({ rawValue: c.rawValue })) };
               if (!ended && controller.admit(detection)) onDetectRef.current(detection);
             })
-            .catch(() => {});
+            // A frame that cannot be read is simply followed by the next one.
+            .catch(() => {})
+            .finally(() => {
+              reading = false;
+            });
         }, SCAN_EVERY_MS);
       })
-      .catch((error: unknown) => {
-        if (!ended)
-          setOpenFailure(
-            `The camera could not be opened: ${error instanceof Error ? error.message : String(error)}`,
-          );
-      });
+      .catch((error: unknown) => fail('The camera could not be opened', error));
     return () => {
       ended = true;
       if (timer) clearInterval(timer);
