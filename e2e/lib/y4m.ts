@@ -21,7 +21,12 @@ export function y4mVideo(image: RgbaImage, frames: number): Buffer {
     for (let x = 0; x < width; x += 2) {
       let u = 0;
       let v = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
         const at = (y + dy) * width + x + dx;
         const [r, g, b] = [data[at * 4]!, data[at * 4 + 1]!, data[at * 4 + 2]!];
         luma[at] = clamp(0.299 * r + 0.587 * g + 0.114 * b);
