@@ -5,6 +5,14 @@ export interface RgbaImage {
   data: Uint8Array;
 }
 
+/** The four pixels that share one colour sample in 4:2:0, as offsets from the top left one. */
+const QUAD = [
+  [0, 0],
+  [1, 0],
+  [0, 1],
+  [1, 1],
+] as const;
+
 /**
  * A YUV4MPEG2 video (what Chromium's fake camera plays from `--use-file-for-fake-video-capture`) that
  * shows the image in every frame, in 4:2:0: full-resolution luma, and colour averaged over each 2x2 block,
@@ -21,12 +29,7 @@ export function y4mVideo(image: RgbaImage, frames: number): Buffer {
     for (let x = 0; x < width; x += 2) {
       let u = 0;
       let v = 0;
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ] as const) {
+      for (const [dx, dy] of QUAD) {
         const at = (y + dy) * width + x + dx;
         const [r, g, b] = [data[at * 4]!, data[at * 4 + 1]!, data[at * 4 + 2]!];
         luma[at] = clamp(0.299 * r + 0.587 * g + 0.114 * b);
