@@ -72,3 +72,19 @@ export async function signedInApi(
   const api = { baseUrl: server.url, fetch: fetchFn };
   return { storage, api, client: new ApiClient(storage, api), requests };
 }
+
+/**
+ * Revokes the tokens of one device on the server, or with `revoked` false gives them back, so that a
+ * client's next request is refused with 401 (and, given back, answered again) without a new sign-in.
+ */
+export async function revokeDeviceTokens(
+  server: LiveServer,
+  deviceId: string,
+  revoked = true,
+): Promise<void> {
+  await server.app.db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: revoked ? Date.now() : null })
+    .where('device_id', '=', deviceId)
+    .execute();
+}

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, it } from 'node:test';
 
 import { seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
-import { liveServer, signedInApi } from '../../../test/liveServer';
+import { liveServer, revokeDeviceTokens, signedInApi } from '../../../test/liveServer';
 import { countNotifications } from '../../../test/notifications';
 import { ChannelsProvider } from './ChannelsProvider';
 import { ChannelService } from './ChannelService';
@@ -210,13 +210,7 @@ describe('ChannelsProvider loads', () => {
     const mine = await signedIn(me);
     await mine.holder.joinChannel(await channelIdOf('football-talk'));
     await mine.holder.loadAll();
-    const revoke = (at: number | null) =>
-      server.app.db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: at })
-        .where('device_id', '=', me.deviceId)
-        .execute();
-    await revoke(Date.now());
+    await revokeDeviceTokens(server, me.deviceId);
     await mine.holder.loadJoinedChannels();
     assert.equal(mine.holder.error, 'ApiException: 401 - Invalid or revoked access token');
     assert.deepEqual(
@@ -225,7 +219,7 @@ describe('ChannelsProvider loads', () => {
     );
     await mine.holder.loadBrowseChannels();
     assert.equal(mine.holder.browseChannels.length, 7, 'a failed browse load keeps the list too');
-    await revoke(null);
+    await revokeDeviceTokens(server, me.deviceId, false);
     await mine.holder.loadJoinedChannels();
     assert.equal(mine.holder.error, null);
     assert.equal(mine.holder.isLoading, false);

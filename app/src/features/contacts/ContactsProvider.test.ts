@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
 import { insertContact, seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
-import { liveServer, signedInApi } from '../../../test/liveServer';
+import { liveServer, revokeDeviceTokens, signedInApi } from '../../../test/liveServer';
 import { countNotifications } from '../../../test/notifications';
 import { ContactsProvider } from './ContactsProvider';
 import { ContactsService } from './ContactsService';
@@ -89,18 +89,12 @@ describe('ContactsProvider against the server', () => {
   it('keeps the list when a load fails, and a later load clears the error', async () => {
     await addContacts(h, await seedUser(server.app));
     await h.holder.loadContacts();
-    const revoke = (at: number | null) =>
-      server.app.db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: at })
-        .where('device_id', '=', me.deviceId)
-        .execute();
-    await revoke(Date.now());
+    await revokeDeviceTokens(server, me.deviceId);
     await h.holder.loadContacts();
     assert.equal(h.holder.error, 'ApiException: 401 - Invalid or revoked access token');
     assert.equal(h.holder.contacts.length, 1);
     assert.equal(h.holder.isLoading, false);
-    await revoke(null);
+    await revokeDeviceTokens(server, me.deviceId, false);
     await h.holder.loadContacts();
     assert.equal(h.holder.error, null);
   });

@@ -5,7 +5,7 @@ import { directConversation, seedUser, type SeededUser } from '@zuvo/server/test
 import { call, gameUrl, playMoves, startGameBetween, type StartedGame } from '@zuvo/server/test/games';
 import { FakeClock } from '../../../test/FakeClock';
 import { GameSessionProvider, POLL_INTERVAL_MS } from './GameSessionProvider';
-import { liveServer, signedInApi } from '../../../test/liveServer';
+import { liveServer, revokeDeviceTokens, signedInApi } from '../../../test/liveServer';
 import { countNotifications } from '../../../test/notifications';
 
 const server = liveServer();
@@ -156,17 +156,11 @@ describe('GameSessionProvider against the server', () => {
   it('records a failed poll, keeps the game, and tries again at the next tick', async () => {
     await h.holder.loadGame(game.gameId);
     const held = h.holder.game;
-    const revoke = (revokedAt: number | null) =>
-      server.app.db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: revokedAt })
-        .where('device_id', '=', bob.deviceId)
-        .execute();
-    await revoke(Date.now());
+    await revokeDeviceTokens(server, bob.deviceId);
     await h.tick();
     assert.equal(h.holder.error, 'ApiException: 401 - Invalid or revoked access token');
     assert.deepEqual([h.holder.game, h.holder.isPolling], [held, true]);
-    await revoke(null);
+    await revokeDeviceTokens(server, bob.deviceId, false);
     await h.tick();
     assert.notEqual(h.holder.game, held);
     // A poll does not clear the error: it lasts until an action starts.
