@@ -13,7 +13,8 @@
  *       step divided by the messages delivered. The server logs as it does in production;
  *   (d) the app's send path for one message in channels of 10, 50 and 200 members with one device each,
  *       on the node and the portable primitives: an agreement and a first message per device, in this
- *       process before the server child starts, so nothing else runs beside it.
+ *       process before the server child starts, so nothing else runs beside it;
+ *   (w) the same send path in headless Chromium on the portable primitives, the set the web build keeps.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
  * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools).
@@ -30,14 +31,15 @@ import { sleep } from './lib/figures';
 import { ServerProcess } from './lib/serverProcess';
 import { messages, PAIRS } from './messages';
 import { sendCost } from './sendCost';
+import { webSendCost } from './webSendCost';
 import type { BenchUser } from './server';
 
 const MAX_RUN_MS = 6 * 60_000;
 
 const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
-const chosen = args.filter((a) => /^[abcd]$/.test(a));
-const runs = (part: 'a' | 'b' | 'c' | 'd') => chosen.length === 0 || chosen.includes(part);
+const chosen = args.filter((a) => /^[abcdw]$/.test(a));
+const runs = (part: 'a' | 'b' | 'c' | 'd' | 'w') => chosen.length === 0 || chosen.includes(part);
 const PROFILE_FILE = path.join(os.tmpdir(), 'zuvo-bench-profiles', `messages-${Date.now()}.cpuprofile`);
 
 const hardStop = setTimeout(() => {
@@ -58,6 +60,13 @@ async function main(): Promise<void> {
       await sendCost(summary);
     } catch (error) {
       console.log(`bench stopped early: ${(error as Error).message}`);
+    }
+  }
+  if (runs('w')) {
+    try {
+      await webSendCost(summary);
+    } catch (error) {
+      console.log(`(w) stopped early: ${(error as Error).message}`);
     }
   }
   if (runs('a') || runs('b') || runs('c')) await serverParts();

@@ -1,23 +1,23 @@
-import { performance } from 'node:perf_hooks';
-
-import {
-  decodeBase64,
-  KeyGenerator,
-  portablePrimitives,
-  PrekeyBundle,
-  RatchetState,
-  SessionState,
-  utf8Encode,
-  X3DH,
-  type CryptoPrimitives,
-} from '@zuvo/protocol';
+import { decodeBase64, KeyGenerator, portablePrimitives, type CryptoPrimitives } from '@zuvo/protocol';
 import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
 
 import { ms } from './lib/figures';
-import { importPrivate, leanDecrypt, leanEncrypt, type LeanFirstMessage } from './lib/leanNode';
+import { importPrivate, leanDecrypt, leanEncrypt } from './lib/leanNode';
+import {
+  bestRates,
+  CONVERSATION,
+  decryptAt,
+  DEVICE_COUNTS,
+  encryptFor,
+  firstMessages,
+  medianSend,
+  member,
+  PLAINTEXT,
+  send,
+  type Member,
+} from './lib/sendPath';
 
-/** Devices one message goes to (a user's few devices), and channels of one device a member. */
-export const DEVICE_COUNTS = [2, 4, 8];
+/** Channels of one device a member. */
 export const CHANNEL_SIZES = [10, 50, 200];
 /**
  * The node set is the Node-API set on node:crypto; Android runs the same module on its native port, so
@@ -27,116 +27,6 @@ const SETS: [string, CryptoPrimitives][] = [
   ['node', nodePrimitives],
   ['portable', portablePrimitives],
 ];
-/** Sends of one size are repeated until this much time has passed, and at least MIN_SENDS times. */
-const MEASURE_MS = 1000;
-const MIN_SENDS = 3;
-/** Rates are taken in rounds that alternate between the node set and the lean path; the best round counts. */
-const RATE_ROUND_MS = 400;
-const RATE_ROUNDS = 3;
-
-const PLAINTEXT = utf8Encode('A message of an everyday length, sealed for every member of the channel.');
-const CONVERSATION = utf8Encode('channel-conversation');
-
-/** One recipient device: its published bundle and the private halves it answers an agreement with. */
-interface Member {
-  bundle: PrekeyBundle;
-  identityPrivate: Uint8Array;
-  signedPrekeyPrivate: Uint8Array;
-  oneTimePrekeyPrivate: Uint8Array;
-}
-
-/** A device's keys made by the app's key generator, with one one-time prekey: all four DH outputs take part. */
-async function member(index: number): Promise<Member> {
-  const generator = new KeyGenerator({ primitives: nodePrimitives });
-  const identity = await generator.generateIdentityKeyPair();
-  const signed = await generator.generateSignedPrekey(identity.private);
-  const [oneTime] = await generator.generateOneTimePrekeys(1);
-  const bundle = PrekeyBundle.fromJson({
-    user_id: `member-${index}`,
-    device_uuid: `device-${index}`,
-    registration_id: index,
-    identity_key: { public_key: identity.public },
-    signed_prekey: { key_id: signed.keyId, public_key: signed.public, signature: signed.signature },
-    one_time_prekey: { key_id: oneTime!.keyId, public_key: oneTime!.public },
-  });
-  return {
-    bundle,
-    identityPrivate: decodeBase64(identity.private),
-    signedPrekeyPrivate: decodeBase64(signed.private),
-    oneTimePrekeyPrivate: decodeBase64(oneTime!.private),
-  };
-}
-
-/**
- * What the app's EncryptionService does for one device a message goes to, without its REST calls and
- * store writes: a new session from the device's bundle (X3DH, the first root step) and the first
- * message sealed on it.
- */
-async function encryptFor(identity: Uint8Array, bundle: PrekeyBundle, primitives: CryptoPrimitives) {
-  const session = await SessionState.initiate(identity, bundle, { primitives });
-  return { session, message: await session.ratchetState.encrypt(PLAINTEXT, CONVERSATION) };
-}
-
-/**
- * What it does for a first message received: the agreement answered, the responder's ratchet and the
- * open. The one-time prekey comes in a fresh array, as it is read from the store for each message.
- */
-async function decryptAt(
-  receiver: Member,
-  senderIdentity: Uint8Array,
-  first: LeanFirstMessage,
-  primitives: CryptoPrimitives,
-) {
-  const sharedSecret = await new X3DH({ primitives }).respond(
-    receiver.identityPrivate,
-    receiver.oneTimePrekeyPrivate.slice(),
-    receiver.signedPrekeyPrivate,
-    first.ephemeralKey,
-    senderIdentity,
-  );
-  const ratchet = await RatchetState.createResponder(
-    sharedSecret,
-    receiver.signedPrekeyPrivate,
-    first.ephemeralKey,
-    { primitives },
-  );
-  return ratchet.decrypt(first.message, CONVERSATION);
-}
-
-async function send(identity: Uint8Array, bundles: PrekeyBundle[], primitives: CryptoPrimitives) {
-  for (const bundle of bundles) await encryptFor(identity, bundle, primitives);
-}
-
-/** The median time of one send to `bundles`, over repeated sends. */
-async function medianSend(identity: Uint8Array, bundles: PrekeyBundle[], primitives: CryptoPrimitives) {
-  const times: number[] = [];
-  const until = performance.now() + MEASURE_MS;
-  while (times.length < MIN_SENDS || performance.now() < until) {
-    const start = performance.now();
-    await send(identity, bundles, primitives);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, sends: times.length };
-}
-
-/** Operations a second over one round of `op` on devices taken in turn. */
-async function rate(op: (device: number) => unknown, devices: number): Promise<number> {
-  let done = 0;
-  const start = performance.now();
-  while (performance.now() - start < RATE_ROUND_MS) await op(done++ % devices);
-  return done / ((performance.now() - start) / 1000);
-}
-
-/** The best of alternating rounds per path, so a slow moment of the machine hurts neither side alone. */
-async function bestRates(paths: [string, (device: number) => unknown][], devices: number) {
-  const best = new Map(paths.map(([name]) => [name, 0]));
-  for (const [, op] of paths) await rate(op, devices); // warm-up
-  for (let round = 0; round < RATE_ROUNDS; round++) {
-    for (const [name, op] of paths) best.set(name, Math.max(best.get(name)!, await rate(op, devices)));
-  }
-  return best;
-}
 
 /**
  * (d) the app's send path: per-device first-message encrypt and decrypt per second on each primitive
@@ -149,15 +39,11 @@ export async function sendCost(summary: string[]): Promise<void> {
   const identity = decodeBase64(senderKeys.private);
   const identityPublic = decodeBase64(senderKeys.public);
   const members: Member[] = [];
-  for (let i = 0; i < Math.max(...CHANNEL_SIZES); i++) members.push(await member(i));
+  for (let i = 0; i < Math.max(...CHANNEL_SIZES); i++) members.push(await member(i, nodePrimitives));
   const bundles = members.map((m) => m.bundle);
 
   const devices = DEVICE_COUNTS.at(-1)!;
-  const firsts: LeanFirstMessage[] = [];
-  for (const { bundle } of members.slice(0, devices)) {
-    const { session, message } = await encryptFor(identity, bundle, nodePrimitives);
-    firsts.push({ ephemeralKey: session.initialEphemeralKey!, message });
-  }
+  const firsts = await firstMessages(identity, members.slice(0, devices), nodePrimitives);
   const leanIdentity = importPrivate(identity);
   const leanDevices = members.map((m) => ({
     identity: importPrivate(m.identityPrivate),

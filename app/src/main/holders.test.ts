@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { seedUser, startServer } from '@zuvo/server/test/fixtures';
+import { seedUser } from '@zuvo/server/test/fixtures';
 import { memoryPlatform } from '../../test/platform';
 import { MemoryKeyValueStore } from '../core/platform/keyValueStore/memory';
 import type { MemoryPushMessaging } from '../core/platform/push/memory';
@@ -19,31 +18,26 @@ import { ChatProvider } from '../features/chat/ChatProvider';
 import { GamesProvider } from '../features/games/GamesProvider';
 import { PresenceProvider } from '../features/presence/PresenceProvider';
 import { TriviaProvider } from '../features/trivia/TriviaProvider';
+import { liveServer } from '../../test/liveServer';
 import { signedInStorage } from '../../test/signedIn';
 import { until } from '../../test/until';
 
-let app: FastifyInstance;
-let url: string;
-
-before(async () => {
-  ({ app, url } = await startServer());
-});
-after(() => app.close());
+const server = liveServer();
 
 /** The app's root services and tree on in-memory platform fakes, signed in as a new user of the server. */
 async function signedInApp() {
-  const user = await seedUser(app);
+  const user = await seedUser(server.app);
   const keyValueStore = new MemoryKeyValueStore();
   await signedInStorage(user, keyValueStore);
   const platform = memoryPlatform({ keyValueStore, WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const services = new AppServices(platform, { api: url, ws: url.replace('http', 'ws') });
+  const services = new AppServices(platform, { api: server.url, ws: server.url.replace('http', 'ws') });
   const tree = new HolderTree(buildHolderRows(services));
   const auth = tree.read(AuthProvider)!;
   await auth.checkAuthStatus();
   const push = platform.push as MemoryPushMessaging;
   const pushToken = async () =>
     (
-      await app.db
+      await server.app.db
         .selectFrom('devices')
         .select('push_token')
         .where('id', '=', user.deviceId)
@@ -71,7 +65,7 @@ describe('the presence row of the holder tree', () => {
     tree.dispose();
   });
 
-  test('the tree going away with the app, while signed in, keeps the push token', async () => {
+  test('the tree going away with the server.app, while signed in, keeps the push token', async () => {
     const { services, tree, push, pushToken } = await signedInApp();
     const presence = tree.read(PresenceProvider)!;
     await until(() => presence.connectionState === 'connected', 'the connection');

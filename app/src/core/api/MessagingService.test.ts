@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import type { DevicePayload } from '../crypto/EncryptionService';
-import { ApiClient, ApiException } from './ApiClient';
+import { ApiException } from './ApiClient';
 import { MessagingService, toWire } from './MessagingService';
-import { signedInStorage } from '../../../test/signedIn';
+import { liveServer, signedInApi } from '../../../test/liveServer';
 
 const bytes = (length: number, fill = 1) => new Uint8Array(length).fill(fill);
 
@@ -40,29 +38,22 @@ describe('toWire', () => {
 });
 
 describe('MessagingService against the server', () => {
-  let server: { app: FastifyInstance; url: string };
+  const server = liveServer();
   let alice: SeededUser;
   let bob: SeededUser;
-  const requested: string[] = [];
 
-  async function serviceFor(user: SeededUser): Promise<MessagingService> {
-    const storage = await signedInStorage(user);
-    const recordingFetch: typeof fetch = (input, init) => {
-      requested.push(String(input).slice(server.url.length));
-      return fetch(input, init);
-    };
-    return new MessagingService(new ApiClient(storage, { baseUrl: server.url, fetch: recordingFetch }));
+  async function serviceFor(user: SeededUser): Promise<{ messaging: MessagingService; requests: string[] }> {
+    const { client, requests } = await signedInApi(server, user);
+    return { messaging: new MessagingService(client), requests };
   }
 
   before(async () => {
-    server = await startServer();
     alice = await seedUser(server.app, { displayName: 'Alice' });
     bob = await seedUser(server.app, { displayName: 'Bob' });
   });
-  after(() => server.app.close());
 
   it('creates a conversation, sends into it and reads it back', async () => {
-    const messaging = await serviceFor(alice);
+    const { messaging } = await serviceFor(alice);
     const conversation = await messaging.createConversation(bob.userId);
     const id = conversation.id as string;
     assert.equal((await messaging.createConversation(bob.userId)).id, id);
@@ -75,25 +66,23 @@ describe('MessagingService against the server', () => {
     assert.equal(typeof sent.id, 'string');
     assert.equal(sent.conversation_id, id);
 
-    requested.length = 0;
     const bobs = await serviceFor(bob);
-    const [message] = await bobs.getMessages(id);
+    const [message] = await bobs.messaging.getMessages(id);
     assert.equal(message!.id, sent.id);
     assert.deepEqual(message!.recipients, [toWire(payload(bob, { used_otpk_id: 17 }))]);
-    assert.deepEqual(requested, [`/messaging/conversations/${id}/messages?limit=50`]);
+    assert.deepEqual(bobs.requests, [`GET /messaging/conversations/${id}/messages?limit=50`]);
   });
 
   it('percent-encodes conversation ids in paths and passes refusals on as ApiException', async () => {
-    const messaging = await serviceFor(alice);
-    requested.length = 0;
+    const { messaging, requests } = await serviceFor(alice);
     await assert.rejects(
       messaging.getMessages('a/b?c'),
       (e: unknown) => e instanceof ApiException && e.statusCode === 404,
     );
     await assert.rejects(messaging.sendEncryptedMessage('a/b?c', []), ApiException);
-    assert.deepEqual(requested, [
-      '/messaging/conversations/a%2Fb%3Fc/messages?limit=50',
-      '/messaging/conversations/a%2Fb%3Fc/messages',
+    assert.deepEqual(requests, [
+      'GET /messaging/conversations/a%2Fb%3Fc/messages?limit=50',
+      'POST /messaging/conversations/a%2Fb%3Fc/messages',
     ]);
     await assert.rejects(
       messaging.createConversation('nobody'),

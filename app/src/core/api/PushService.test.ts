@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { MemoryLocalNotifications, MemoryPushMessaging } from '../platform/push/memory';
 import { ApiClient } from './ApiClient';
 import { MESSAGES_CHANNEL, PushService } from './PushService';
 import { until } from '../../../test/until';
+import { liveServer } from '../../../test/liveServer';
 import { signedInStorage } from '../../../test/signedIn';
 
-let app: FastifyInstance;
-let url: string;
-
-before(async () => {
-  ({ app, url } = await startServer());
-});
-after(() => app.close());
+const server = liveServer();
 
 interface Setup {
   service: PushService;
@@ -29,17 +22,22 @@ interface Setup {
 
 /** A signed-in device of a new user; `deviceId: false` leaves the device id out of the store. */
 async function setup({ deviceId = true } = {}): Promise<Setup> {
-  const user = await seedUser(app);
+  const user = await seedUser(server.app);
   const store = new MemoryKeyValueStore();
   const storage = await signedInStorage({ ...user, deviceId: deviceId ? user.deviceId : undefined }, store);
   const push = new MemoryPushMessaging();
   const notifications = new MemoryLocalNotifications();
-  const service = new PushService(new ApiClient(storage, { baseUrl: url }), storage, push, notifications);
+  const service = new PushService(
+    new ApiClient(storage, { baseUrl: server.url }),
+    storage,
+    push,
+    notifications,
+  );
   return { service, push, notifications, store, user };
 }
 
 async function serverToken(deviceId: string): Promise<string | null> {
-  const row = await app.db
+  const row = await server.app.db
     .selectFrom('devices')
     .select('push_token')
     .where('id', '=', deviceId)

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { AuthenticationError, decodeBase64, encodeBase64, KeyGenerator } from '@zuvo/protocol';
 import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
-import { seedDevice, seedUser, startServer } from '@zuvo/server/test/fixtures';
+import { seedDevice, seedUser } from '@zuvo/server/test/fixtures';
 import { FormatError, StateError } from '../../shared/errors';
 import type { JsonObject } from '../../shared/json';
 import { ApiClient } from '../api/ApiClient';
@@ -17,6 +16,7 @@ import type { WebSocketConstructor } from '../platform/types';
 import { SecureStorage, StorageKeys, type StoredSessions } from '../storage/SecureStorage';
 import { EncryptionService, type DevicePayload } from './EncryptionService';
 import { until } from '../../../test/until';
+import { liveServer } from '../../../test/liveServer';
 import { signedInStorage } from '../../../test/signedIn';
 
 /** A store that counts the writes of each key, so a test can tell what an operation stored. */
@@ -99,12 +99,7 @@ class Device {
 /** Waits for a condition that a frame from the server brings about; gives up after 8 s. */
 
 describe('EncryptionService against the server', () => {
-  let server: { app: FastifyInstance; url: string };
-
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.app.close());
+  const server = liveServer();
 
   async function newUser(devices: number): Promise<Device[]> {
     const first = await seedUser(server.app);

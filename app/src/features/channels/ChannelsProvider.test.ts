@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
-import { signedInStorage } from '../../../test/signedIn';
-import { ApiClient } from '../../core/api/ApiClient';
+import { seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
+import { liveServer, revokeDeviceTokens, signedInApi } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 import { ChannelsProvider } from './ChannelsProvider';
 import { ChannelService } from './ChannelService';
 
-let server: { app: FastifyInstance; url: string };
-let app: FastifyInstance;
-
-before(async () => {
-  server = await startServer();
-  app = server.app;
-});
-after(() => app.close());
+const server = liveServer();
 
 // Two city centres far apart: their nearest places have nothing in common.
 const JOHANNESBURG = { lat: -26.2041, lng: 28.0473 };
@@ -35,32 +26,24 @@ interface Harness {
 }
 
 async function signedIn(user: SeededUser): Promise<Harness> {
-  const storage = await signedInStorage(user);
   const events: string[] = [];
   const holds: { text: string; released: Promise<void> }[] = [];
   const failures: string[] = [];
-  const client = new ApiClient(storage, {
-    baseUrl: server.url,
-    fetch: async (input, init) => {
-      const url = new URL(String(input));
-      const label = `${init?.method ?? 'GET'} ${url.pathname}${url.search}`;
-      events.push(`start ${label}`);
-      const failure = failures.findIndex((text) => label.includes(text));
-      if (failure >= 0) {
-        failures.splice(failure, 1);
-        throw new TypeError('fetch failed');
-      }
-      const holdAt = holds.findIndex((h) => label.includes(h.text));
-      const hold = holdAt >= 0 ? holds.splice(holdAt, 1)[0] : undefined;
-      const response = await fetch(input, init);
-      await hold?.released;
-      events.push(`end ${label}`);
-      return response;
-    },
+  const { client } = await signedInApi(server, user, async (label, send) => {
+    events.push(`start ${label}`);
+    const failure = failures.findIndex((text) => label.includes(text));
+    if (failure >= 0) {
+      failures.splice(failure, 1);
+      throw new TypeError('fetch failed');
+    }
+    const holdAt = holds.findIndex((h) => label.includes(h.text));
+    const hold = holdAt >= 0 ? holds.splice(holdAt, 1)[0] : undefined;
+    const response = await send();
+    await hold?.released;
+    events.push(`end ${label}`);
+    return response;
   });
   const holder = new ChannelsProvider(new ChannelService(client));
-  let count = 0;
-  holder.addListener(() => count++);
   return {
     holder,
     events,
@@ -70,12 +53,12 @@ async function signedIn(user: SeededUser): Promise<Harness> {
       return release;
     },
     failNext: (text) => void failures.push(text),
-    notified: () => count,
+    notified: countNotifications(holder),
   };
 }
 
 async function channelIdOf(slug: string): Promise<string> {
-  const row = await app.db
+  const row = await server.app.db
     .selectFrom('channels')
     .select('id')
     .where('slug', '=', slug)
@@ -85,7 +68,7 @@ async function channelIdOf(slug: string): Promise<string> {
 
 /** Posts a message in the conversation as `sender`, sealed for `to` (ciphertext the server cannot read). */
 async function postMessage(sender: SeededUser, conversationId: string, to: SeededUser): Promise<void> {
-  const res = await app.inject({
+  const res = await server.app.inject({
     method: 'POST',
     url: `/messaging/conversations/${conversationId}/messages`,
     headers: sender.headers,
@@ -110,7 +93,7 @@ describe('ChannelsProvider loads', () => {
   let h: Harness;
 
   beforeEach(async () => {
-    h = await signedIn(await seedUser(app));
+    h = await signedIn(await seedUser(server.app));
   });
 
   it('loads the joined and browse lists at once, the themed list after the official one, nearby only with a position', async () => {
@@ -161,7 +144,11 @@ describe('ChannelsProvider loads', () => {
   });
 
   it('lists a channel that is in both browse answers once', async () => {
-    await app.db.updateTable('channels').set({ is_official: 1 }).where('slug', '=', 'tech-corner').execute();
+    await server.app.db
+      .updateTable('channels')
+      .set({ is_official: 1 })
+      .where('slug', '=', 'tech-corner')
+      .execute();
     try {
       await h.holder.loadBrowseChannels();
       const tech = h.holder.browseChannels.filter((c) => c.name === 'Tech Corner');
@@ -171,7 +158,7 @@ describe('ChannelsProvider loads', () => {
         h.holder.browseChannels.findIndex((c) => !c.isOfficial) > h.holder.browseChannels.indexOf(tech[0]!),
       );
     } finally {
-      await app.db
+      await server.app.db
         .updateTable('channels')
         .set({ is_official: 0 })
         .where('slug', '=', 'tech-corner')
@@ -180,8 +167,8 @@ describe('ChannelsProvider loads', () => {
   });
 
   it('orders the joined channels by their last message, those without one last, and sums their unread', async () => {
-    const me = await seedUser(app);
-    const other = await seedUser(app);
+    const me = await seedUser(server.app);
+    const other = await seedUser(server.app);
     const mine = await signedIn(me);
     const theirs = await signedIn(other);
     const slugs = ['zuvo-help', 'home-cooking', 'music-lovers'];
@@ -197,7 +184,7 @@ describe('ChannelsProvider loads', () => {
     await postMessage(other, conversation('Home Cooking'), me);
     await postMessage(other, conversation('Home Cooking'), me);
     const at = (name: string, hour: number) =>
-      app.db
+      server.app.db
         .updateTable('messages')
         .set({ created_at: Date.UTC(2030, 0, 1, hour) })
         .where('conversation_id', '=', conversation(name))
@@ -219,17 +206,11 @@ describe('ChannelsProvider loads', () => {
   });
 
   it('keeps the lists when a load fails, and the next load clears the error', async () => {
-    const me = await seedUser(app);
+    const me = await seedUser(server.app);
     const mine = await signedIn(me);
     await mine.holder.joinChannel(await channelIdOf('football-talk'));
     await mine.holder.loadAll();
-    const revoke = (at: number | null) =>
-      app.db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: at })
-        .where('device_id', '=', me.deviceId)
-        .execute();
-    await revoke(Date.now());
+    await revokeDeviceTokens(server, me.deviceId);
     await mine.holder.loadJoinedChannels();
     assert.equal(mine.holder.error, 'ApiException: 401 - Invalid or revoked access token');
     assert.deepEqual(
@@ -238,7 +219,7 @@ describe('ChannelsProvider loads', () => {
     );
     await mine.holder.loadBrowseChannels();
     assert.equal(mine.holder.browseChannels.length, 7, 'a failed browse load keeps the list too');
-    await revoke(null);
+    await revokeDeviceTokens(server, me.deviceId, false);
     await mine.holder.loadJoinedChannels();
     assert.equal(mine.holder.error, null);
     assert.equal(mine.holder.isLoading, false);
@@ -249,7 +230,7 @@ describe('ChannelsProvider search', () => {
   let h: Harness;
 
   beforeEach(async () => {
-    h = await signedIn(await seedUser(app));
+    h = await signedIn(await seedUser(server.app));
   });
 
   it('sends the query as typed, keeps the server order, and asks nothing for the empty text', async () => {
@@ -321,7 +302,7 @@ describe('ChannelsProvider nearby', () => {
   let h: Harness;
 
   beforeEach(async () => {
-    h = await signedIn(await seedUser(app));
+    h = await signedIn(await seedUser(server.app));
   });
 
   it('without a position empties both lists and notifies once, leaving the loading flag and error alone', async () => {
@@ -360,7 +341,7 @@ describe('ChannelsProvider nearby', () => {
     assert.deepEqual([updated.channelId, updated.hasChannel, updated.memberCount], [joined.id, true, 1]);
     assert.deepEqual([updated.name, updated.lat, updated.lng], [suburb.name, suburb.lat, suburb.lng]);
 
-    const neighbour = await signedIn(await seedUser(app));
+    const neighbour = await signedIn(await seedUser(server.app));
     await neighbour.holder.updateLocation(JOHANNESBURG.lat, JOHANNESBURG.lng);
     const found = neighbour.holder.nearbyChannels.find((c) => c.id === joined.id);
     assert.ok(found, 'the second user finds the channel nearby');
@@ -376,7 +357,7 @@ describe('ChannelsProvider nearby', () => {
   });
 
   it('drops a nearby answer for a position that is no longer the one held', async () => {
-    const fresh = await signedIn(await seedUser(app));
+    const fresh = await signedIn(await seedUser(server.app));
     await fresh.holder.updateLocation(CAPE_TOWN.lat, CAPE_TOWN.lng);
     const capeTown = fresh.holder.nearbySuburbs.map((s) => s.id);
 
@@ -399,7 +380,7 @@ describe('ChannelsProvider joins', () => {
   let me: SeededUser;
 
   beforeEach(async () => {
-    me = await seedUser(app);
+    me = await seedUser(server.app);
     h = await signedIn(me);
     await h.holder.loadBrowseChannels();
     await h.holder.search('Zuvo');

@@ -12,9 +12,8 @@ import { ChannelsProvider } from './ChannelsProvider';
 import { locateOnRequest, locateQuietly } from './locationFlows';
 import type { Channel } from './models/Channel';
 import type { Suburb } from './models/Suburb';
-import { BrowseTab } from './widgets/BrowseTab';
+import { BROWSE_LIST, ChannelListTab, JOINED_LIST, type ChannelListKind } from './widgets/ChannelListTab';
 import { ChannelsAppBar } from './widgets/ChannelsAppBar';
-import { JoinedTab } from './widgets/JoinedTab';
 import { NearbyTab } from './widgets/NearbyTab';
 import { SearchResults } from './widgets/SearchResults';
 
@@ -116,6 +115,20 @@ export function ChannelsScreen() {
       />
     );
   } else {
+    const listPage = (kind: ChannelListKind, list: readonly Channel[], reload: () => Promise<void>) => ({
+      key: kind.key,
+      label: kind.label,
+      content: (
+        <ChannelListTab
+          kind={kind}
+          channels={list}
+          isLoading={channels.isLoading}
+          onRefresh={reload}
+          onOpen={(c) => void open(c)}
+          onJoin={(c) => void join(c)}
+        />
+      ),
+    });
     body = (
       <TabPager
         testID="channels-tabs"
@@ -123,18 +136,7 @@ export function ChannelsScreen() {
         onSelect={selectTab}
         hideBar={searching}
         pages={[
-          {
-            key: 'joined',
-            label: 'Joined',
-            content: (
-              <JoinedTab
-                channels={channels.joinedChannels}
-                isLoading={channels.isLoading}
-                onRefresh={() => channels.loadJoinedChannels()}
-                onOpen={(c) => void open(c)}
-              />
-            ),
-          },
+          listPage(JOINED_LIST, channels.joinedChannels, () => channels.loadJoinedChannels()),
           {
             key: 'nearby',
             label: 'Nearby',
@@ -152,19 +154,7 @@ export function ChannelsScreen() {
               />
             ),
           },
-          {
-            key: 'browse',
-            label: 'Browse',
-            content: (
-              <BrowseTab
-                channels={channels.browseChannels}
-                isLoading={channels.isLoading}
-                onRefresh={() => channels.loadBrowseChannels()}
-                onOpen={(c) => void open(c)}
-                onJoin={(c) => void join(c)}
-              />
-            ),
-          },
+          listPage(BROWSE_LIST, channels.browseChannels, () => channels.loadBrowseChannels()),
         ]}
       />
     );

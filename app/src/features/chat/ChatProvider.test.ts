@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { seedDevice, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { seedDevice, seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import { ApiClient } from '../../core/api/ApiClient';
 import { MessagingService } from '../../core/api/MessagingService';
 import { PresenceService } from '../../core/api/PresenceService';
@@ -16,6 +15,7 @@ import { type SecureStorage, StorageKeys } from '../../core/storage/SecureStorag
 import { Broadcast } from '../../shared/Broadcast';
 import { ChatProvider } from './ChatProvider';
 import { until } from '../../../test/until';
+import { liveServer } from '../../../test/liveServer';
 import { signedInStorage } from '../../../test/signedIn';
 
 type Account = Pick<SeededUser, 'userId' | 'deviceId' | 'accessToken'>;
@@ -30,17 +30,12 @@ class CacheRefusingStore extends MemoryKeyValueStore {
 
 /** Waits for something the server or a socket brings about; gives up after 8 s. */
 
-let app: FastifyInstance;
-let url: string;
 const cleanups: (() => void)[] = [];
-
-before(async () => {
-  ({ app, url } = await startServer());
-});
-after(async () => {
+// Registered first, so it runs before the server closes: open sockets would hold the close up.
+after(() => {
   for (const cleanup of cleanups) cleanup();
-  await app.close();
 });
+const server = liveServer();
 
 interface Device {
   chat: ChatProvider;
@@ -65,12 +60,12 @@ async function signIn(account: Account, options: DeviceOptions = {}): Promise<De
     { ...account, deviceId: options.withoutDeviceId ? undefined : account.deviceId },
     store,
   );
-  const api = new ApiClient(storage, { baseUrl: url });
+  const api = new ApiClient(storage, { baseUrl: server.url });
   const stream = new Broadcast<IncomingMessageEvent>();
   let messages: Pick<Broadcast<IncomingMessageEvent>, 'subscribe'> = stream;
   if (options.live) {
     const presence = new PresenceService(storage, {
-      baseUrl: url.replace(/^http/, 'ws'),
+      baseUrl: server.url.replace(/^http/, 'ws'),
       WebSocket: WebSocket as unknown as WebSocketConstructor,
       appBuild: () => '1',
       tokenTransport: 'header',
@@ -105,12 +100,12 @@ async function send(from: Device, conversationId: string, text: string) {
 
 /** The message as the server would push it to one device. */
 async function pushedTo(account: Account, messageId: string): Promise<IncomingMessageEvent> {
-  const message = await app.db
+  const message = await server.app.db
     .selectFrom('messages')
     .selectAll()
     .where('id', '=', messageId)
     .executeTakeFirstOrThrow();
-  const p = await app.db
+  const p = await server.app.db
     .selectFrom('message_recipients')
     .selectAll()
     .where('message_id', '=', messageId)
@@ -135,12 +130,12 @@ const contents = (device: Device, conversationId: string) =>
 
 describe('ChatProvider start-up and conversation list', () => {
   it('reads the ids, loads the keys and publishes them', async () => {
-    const alice = await seedUser(app);
+    const alice = await seedUser(server.app);
     const device = await signIn(alice);
     assert.equal(device.chat.userId, alice.userId);
     assert.equal(device.chat.deviceId, alice.deviceId);
     assert.equal(device.chat.encryptionReady, true);
-    const keys = await app.db
+    const keys = await server.app.db
       .selectFrom('device_keys')
       .select('device_id')
       .where('device_id', '=', alice.deviceId)
@@ -149,11 +144,11 @@ describe('ChatProvider start-up and conversation list', () => {
   });
 
   it('sorts dated conversations newest first and undated ones last, and keeps the list on failure', async () => {
-    const alice = await seedUser(app);
+    const alice = await seedUser(server.app);
     const [bob, carol, dave] = [
-      await seedUser(app, { displayName: 'Bob' }),
-      await seedUser(app, { displayName: 'Carol' }),
-      await seedUser(app, { displayName: 'Dave' }),
+      await seedUser(server.app, { displayName: 'Bob' }),
+      await seedUser(server.app, { displayName: 'Carol' }),
+      await seedUser(server.app, { displayName: 'Dave' }),
     ];
     const a = await signIn(alice);
     const b = await signIn(bob);
@@ -175,7 +170,7 @@ describe('ChatProvider start-up and conversation list', () => {
       ],
     );
 
-    await app.db
+    await server.app.db
       .updateTable('auth_tokens')
       .set({ revoked_at: Date.now() })
       .where('user_id', '=', alice.userId)
@@ -187,8 +182,8 @@ describe('ChatProvider start-up and conversation list', () => {
   });
 
   it('creates a conversation at the top, replaces one it already has in place, and reports a refusal', async () => {
-    const alice = await seedUser(app);
-    const [bob, carol] = [await seedUser(app), await seedUser(app)];
+    const alice = await seedUser(server.app);
+    const [bob, carol] = [await seedUser(server.app), await seedUser(server.app)];
     const a = await signIn(alice);
     const withBob = await conversation(a, bob);
     const withCarol = await conversation(a, carol);
@@ -211,7 +206,7 @@ describe('ChatProvider start-up and conversation list', () => {
 
 describe('ChatProvider sending', () => {
   it('changes nothing and tells nobody when no conversation is open', async () => {
-    const device = await signIn(await seedUser(app));
+    const device = await signIn(await seedUser(server.app));
     const before = device.notified();
     await device.chat.sendMessage('hello');
     assert.equal(device.notified(), before);
@@ -219,15 +214,15 @@ describe('ChatProvider sending', () => {
   });
 
   it('marks the temporary message failed and records why', async () => {
-    const bob = await seedUser(app);
+    const bob = await seedUser(server.app);
     await signIn(bob); // publishes the keys the sends below need
-    const keyless = await seedUser(app); // never started the app, so it has no keys
+    const keyless = await seedUser(server.app); // never started the server.app, so it has no keys
 
     const cases: [string, () => Promise<{ device: Device; conversationId: string }>, string | RegExp][] = [
       [
         'a conversation missing from the list',
         async () => {
-          const device = await signIn(await seedUser(app));
+          const device = await signIn(await seedUser(server.app));
           return { device, conversationId: randomUUID() };
         },
         'Bad state: No active conversation',
@@ -235,9 +230,9 @@ describe('ChatProvider sending', () => {
       [
         'a conversation of the user alone',
         async () => {
-          const user = await seedUser(app);
+          const user = await seedUser(server.app);
           const id = randomUUID();
-          await app.db
+          await server.app.db
             .insertInto('conversations')
             .values({
               id,
@@ -249,7 +244,7 @@ describe('ChatProvider sending', () => {
               updated_at: 1,
             })
             .execute();
-          await app.db
+          await server.app.db
             .insertInto('conversation_participants')
             .values({ conversation_id: id, user_id: user.userId, joined_at: 1 })
             .execute();
@@ -266,7 +261,7 @@ describe('ChatProvider sending', () => {
           await store.write(StorageKeys.signedPrekeyPrivate, 'AAAA');
           await store.write(StorageKeys.signedPrekeyPublic, 'AAAA');
           await store.write(StorageKeys.signedPrekeyId, 'not a number');
-          const device = await signIn(await seedUser(app), { store });
+          const device = await signIn(await seedUser(server.app), { store });
           assert.equal(device.chat.encryptionReady, false);
           return { device, conversationId: await conversation(device, bob) };
         },
@@ -275,7 +270,7 @@ describe('ChatProvider sending', () => {
       [
         'nobody with keys, this device included',
         async () => {
-          const device = await signIn(await seedUser(app), { withoutDeviceId: true });
+          const device = await signIn(await seedUser(server.app), { withoutDeviceId: true });
           assert.equal(device.chat.encryptionReady, true);
           return { device, conversationId: await conversation(device, keyless) };
         },
@@ -284,10 +279,10 @@ describe('ChatProvider sending', () => {
       [
         'a conversation the server no longer has',
         async () => {
-          const device = await signIn(await seedUser(app));
+          const device = await signIn(await seedUser(server.app));
           const id = await conversation(device, bob);
           await conversation(device, keyless);
-          await app.db.deleteFrom('conversations').where('id', '=', id).execute();
+          await server.app.db.deleteFrom('conversations').where('id', '=', id).execute();
           return { device, conversationId: id };
         },
         'ApiException: 404 - Conversation not found',
@@ -298,22 +293,26 @@ describe('ChatProvider sending', () => {
       const { device, conversationId } = await setUp();
       await device.chat.selectConversation(conversationId);
       device.chat.clearError();
-      const stored = await app.db.selectFrom('messages').select('id').execute();
+      const stored = await server.app.db.selectFrom('messages').select('id').execute();
       await device.chat.sendMessage('hello');
       const [message, ...rest] = device.chat.messages.get(conversationId) ?? [];
       assert.equal(rest.length, 0, name);
       assert.match(message!.id, /^temp_\d+$/, name);
       assert.equal(message!.status, 'failed', name);
       assert.equal(device.chat.error, expected, name);
-      assert.equal((await app.db.selectFrom('messages').select('id').execute()).length, stored.length, name);
+      assert.equal(
+        (await server.app.db.selectFrom('messages').select('id').execute()).length,
+        stored.length,
+        name,
+      );
       const index = device.chat.conversations.findIndex((c) => c.id === conversationId);
       assert.ok(index <= 0, `${name}: a send moves its conversation to the top`);
     }
   });
 
   it('replaces the temporary id with the server id and caches the text for later history loads', async () => {
-    const alice = await seedUser(app, { displayName: 'Alice' });
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app, { displayName: 'Alice' });
+    const bob = await seedUser(server.app);
     const store = new MemoryKeyValueStore();
     const a = await signIn(alice, { store });
     const b = await signIn(bob);
@@ -355,8 +354,8 @@ describe('ChatProvider sending', () => {
   });
 
   it('finishes in the conversation it started in when another chat is opened meanwhile', async () => {
-    const alice = await seedUser(app);
-    const [bob, carol] = [await seedUser(app), await seedUser(app)];
+    const alice = await seedUser(server.app);
+    const [bob, carol] = [await seedUser(server.app), await seedUser(server.app)];
     const a = await signIn(alice);
     await signIn(bob);
     const withBob = await conversation(a, bob);
@@ -371,7 +370,7 @@ describe('ChatProvider sending', () => {
       [['for bob', 'sent']],
     );
     assert.deepEqual(contents(a, withCarol), []);
-    const stored = await app.db
+    const stored = await server.app.db
       .selectFrom('messages')
       .select('conversation_id')
       .where('sender_user_id', '=', alice.userId)
@@ -380,9 +379,13 @@ describe('ChatProvider sending', () => {
   });
 
   it('sends in a channel opened before the list has it, to the members it has at the time of sending', async () => {
-    const [alice, bob, carol] = [await seedUser(app), await seedUser(app), await seedUser(app)];
+    const [alice, bob, carol] = [
+      await seedUser(server.app),
+      await seedUser(server.app),
+      await seedUser(server.app),
+    ];
     const id = randomUUID();
-    await app.db
+    await server.app.db
       .insertInto('conversations')
       .values({
         id,
@@ -395,7 +398,7 @@ describe('ChatProvider sending', () => {
       })
       .execute();
     const join = (user: Account) =>
-      app.db
+      server.app.db
         .insertInto('conversation_participants')
         .values({ conversation_id: id, user_id: user.userId, joined_at: 2 })
         .execute();
@@ -406,7 +409,7 @@ describe('ChatProvider sending', () => {
     await signIn(carol);
     const recipientsOf = async (messageId: string) =>
       (
-        await app.db
+        await server.app.db
           .selectFrom('message_recipients')
           .select('recipient_user_id')
           .where('message_id', '=', messageId)
@@ -431,8 +434,8 @@ describe('ChatProvider sending', () => {
   });
 
   it('counts a posted message as sent even when its text cannot be cached', async () => {
-    const a = await signIn(await seedUser(app), { store: new CacheRefusingStore() });
-    const bob = await seedUser(app);
+    const a = await signIn(await seedUser(server.app), { store: new CacheRefusingStore() });
+    const bob = await seedUser(server.app);
     await signIn(bob);
     const id = await conversation(a, bob);
     const sent = await send(a, id, 'hello');
@@ -443,8 +446,8 @@ describe('ChatProvider sending', () => {
 
 describe('ChatProvider history', () => {
   it('shows a decrypted message even when its text cannot be cached', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob, { store: new CacheRefusingStore() });
     const id = await conversation(a, bob);
@@ -456,10 +459,10 @@ describe('ChatProvider history', () => {
   });
 
   it('shows a message on every device of the recipient and on the sender’s other devices', async () => {
-    const alice = await seedUser(app);
-    const alicePhone = await seedDevice(app, alice.userId);
-    const bob = await seedUser(app);
-    const bobTablet = await seedDevice(app, bob.userId);
+    const alice = await seedUser(server.app);
+    const alicePhone = await seedDevice(server.app, alice.userId);
+    const bob = await seedUser(server.app);
+    const bobTablet = await seedDevice(server.app, bob.userId);
     const desk = await signIn(alice);
     const phone = await signIn(alicePhone);
     const b = await signIn(bob);
@@ -477,8 +480,8 @@ describe('ChatProvider history', () => {
   });
 
   it('loads the history at the first opening although a live message made the list, without doubles', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -496,8 +499,8 @@ describe('ChatProvider history', () => {
   });
 
   it('keeps a message sent while the history loads', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -512,7 +515,7 @@ describe('ChatProvider history', () => {
   });
 
   it('records a failed load and tries again at the next opening', async () => {
-    const a = await signIn(await seedUser(app));
+    const a = await signIn(await seedUser(server.app));
     const missing = randomUUID();
     await a.chat.selectConversation(missing);
     assert.equal(a.chat.error, 'ApiException: 404 - Conversation not found');
@@ -526,8 +529,8 @@ describe('ChatProvider history', () => {
 
 describe('ChatProvider live messages', () => {
   it('shows a pushed message and moves its conversation to the top; ignores its own echo', async () => {
-    const alice = await seedUser(app);
-    const [bob, carol] = [await seedUser(app), await seedUser(app)];
+    const alice = await seedUser(server.app);
+    const [bob, carol] = [await seedUser(server.app), await seedUser(server.app)];
     const a = await signIn(alice, { live: true });
     const b = await signIn(bob);
     const withBob = await conversation(a, bob);
@@ -553,8 +556,8 @@ describe('ChatProvider live messages', () => {
   });
 
   it('stores a message for a conversation not in the list without touching the list', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -567,8 +570,8 @@ describe('ChatProvider live messages', () => {
   });
 
   it('shows a message pushed twice once', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -592,8 +595,8 @@ describe('ChatProvider live messages', () => {
   });
 
   it('opens only payloads addressed to this device or to all of the user’s devices', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -621,8 +624,8 @@ describe('ChatProvider live messages', () => {
 
 describe('ChatProvider key changes', () => {
   it('forgets the session of a contact whose key changed', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -639,8 +642,8 @@ describe('ChatProvider read counts and last messages', () => {
   const listed = (device: Device, id: string) => device.chat.conversations.find((c) => c.id === id)!;
 
   it('counts messages read live as read at the next opening, without decrypting them again', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
@@ -662,12 +665,12 @@ describe('ChatProvider read counts and last messages', () => {
   });
 
   it('shows the newest text held here as the last message, and nothing when a newer one is unread', async () => {
-    const alice = await seedUser(app);
-    const bob = await seedUser(app);
+    const alice = await seedUser(server.app);
+    const bob = await seedUser(server.app);
     const a = await signIn(alice);
     const b = await signIn(bob);
     const id = await conversation(b, alice);
-    const empty = await conversation(a, await seedUser(app));
+    const empty = await conversation(a, await seedUser(server.app));
     await send(b, id, 'first');
     await send(b, id, 'second');
     await a.chat.loadConversations();
@@ -681,7 +684,7 @@ describe('ChatProvider read counts and last messages', () => {
     assert.equal(listed(a, empty).lastMessageAt, undefined);
 
     // A message sent from a device whose text never reaches this one, a minute and more after the last.
-    await app.db
+    await server.app.db
       .updateTable('messages')
       .set({ created_at: Date.now() + 120_000 })
       .where('id', '=', (await send(b, id, 'later')).id)

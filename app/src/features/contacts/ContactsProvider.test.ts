@@ -1,50 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { insertContact, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
-import { signedInStorage } from '../../../test/signedIn';
-import { ApiClient } from '../../core/api/ApiClient';
+import { insertContact, seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
+import { liveServer, revokeDeviceTokens, signedInApi } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 import { ContactsProvider } from './ContactsProvider';
 import { ContactsService } from './ContactsService';
 
-let server: { app: FastifyInstance; url: string };
-let app: FastifyInstance;
-
-before(async () => {
-  server = await startServer();
-  app = server.app;
-});
-after(() => app.close());
+const server = liveServer();
 
 interface Harness {
   holder: ContactsProvider;
-  /** Paths of every request sent. */
+  /** Every request sent, as `SignedInApi.requests` has it. */
   requests: string[];
   /** How many times the holder notified. */
   notified: () => number;
 }
 
 async function signedIn(user: SeededUser): Promise<Harness> {
-  const storage = await signedInStorage(user);
-  const requests: string[] = [];
-  const client = new ApiClient(storage, {
-    baseUrl: server.url,
-    fetch: (input, init) => {
-      requests.push(new URL(String(input)).pathname);
-      return fetch(input, init);
-    },
-  });
+  const { client, requests } = await signedInApi(server, user);
   const holder = new ContactsProvider(new ContactsService(client));
-  let count = 0;
-  holder.addListener(() => count++);
-  return { holder, requests, notified: () => count };
+  return { holder, requests, notified: countNotifications(holder) };
 }
 
 /** Whether the server keeps `blocker`'s block of `blocked`. */
 async function isBlockedOnServer(blocker: string, blocked: string): Promise<boolean> {
-  const row = await app.db
+  const row = await server.app.db
     .selectFrom('user_blocks')
     .select('blocker_user_id')
     .where('blocker_user_id', '=', blocker)
@@ -64,18 +45,18 @@ describe('ContactsProvider against the server', () => {
   let h: Harness;
 
   beforeEach(async () => {
-    me = await seedUser(app, { displayName: 'Me' });
+    me = await seedUser(server.app, { displayName: 'Me' });
     h = await signedIn(me);
   });
 
   it('loads the list with the presence of each contact, notifying at start and end', async () => {
-    const bob = await seedUser(app, { displayName: 'Bob', username: 'bob_live' });
-    const cat = await seedUser(app, { displayName: 'Cat' });
+    const bob = await seedUser(server.app, { displayName: 'Bob', username: 'bob_live' });
+    const cat = await seedUser(server.app, { displayName: 'Cat' });
     await addContacts(h, bob, cat);
     // Bob has Me in his contacts too, which his default settings ask before they show his status.
-    await insertContact(app.db, bob.userId, me.userId, 0);
+    await insertContact(server.app.db, bob.userId, me.userId, 0);
     const fresh = await signedIn(me);
-    app.hub.add(bob.userId, bob.deviceId, idleSocket);
+    server.app.hub.add(bob.userId, bob.deviceId, idleSocket);
     try {
       const seen: [boolean, number][] = [];
       fresh.holder.addListener(() => seen.push([fresh.holder.isLoading, fresh.holder.contacts.length]));
@@ -92,40 +73,34 @@ describe('ContactsProvider against the server', () => {
         ],
       );
       assert.equal(fresh.holder.presenceMap.get(bob.userId)?.status, 'online');
-      assert.deepEqual(fresh.requests, ['/identity/contacts', '/presence/bulk']);
+      assert.deepEqual(fresh.requests, ['GET /identity/contacts', 'POST /presence/bulk']);
       assert.equal(fresh.holder.error, null);
     } finally {
-      app.hub.remove(bob.userId, bob.deviceId, idleSocket);
+      server.app.hub.remove(bob.userId, bob.deviceId, idleSocket);
     }
   });
 
   it('asks for no presence when the list is empty', async () => {
     await h.holder.loadContacts();
-    assert.deepEqual(h.requests, ['/identity/contacts']);
+    assert.deepEqual(h.requests, ['GET /identity/contacts']);
     assert.equal(h.holder.presenceMap.size, 0);
   });
 
   it('keeps the list when a load fails, and a later load clears the error', async () => {
-    await addContacts(h, await seedUser(app));
+    await addContacts(h, await seedUser(server.app));
     await h.holder.loadContacts();
-    const revoke = (at: number | null) =>
-      app.db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: at })
-        .where('device_id', '=', me.deviceId)
-        .execute();
-    await revoke(Date.now());
+    await revokeDeviceTokens(server, me.deviceId);
     await h.holder.loadContacts();
     assert.equal(h.holder.error, 'ApiException: 401 - Invalid or revoked access token');
     assert.equal(h.holder.contacts.length, 1);
     assert.equal(h.holder.isLoading, false);
-    await revoke(null);
+    await revokeDeviceTokens(server, me.deviceId, false);
     await h.holder.loadContacts();
     assert.equal(h.holder.error, null);
   });
 
   it('appends every add, also a repeated one, and removes every entry of the user', async () => {
-    const bob = await seedUser(app, { displayName: 'Bob' });
+    const bob = await seedUser(server.app, { displayName: 'Bob' });
     await addContacts(h, bob, bob);
     assert.deepEqual(
       h.holder.contacts.map((c) => c.userId),
@@ -159,7 +134,7 @@ describe('ContactsProvider against the server', () => {
   });
 
   it("replaces the entry with the server's record when the nickname changes", async () => {
-    const bob = await seedUser(app, { displayName: 'Bob' });
+    const bob = await seedUser(server.app, { displayName: 'Bob' });
     await addContacts(h, bob);
     const cases: [string | null | undefined, string | undefined][] = [
       ['Bobby', 'Bobby'],
@@ -180,7 +155,7 @@ describe('ContactsProvider against the server', () => {
   });
 
   it('blocks and unblocks the first entry of a user, and the server keeps the block', async () => {
-    const bob = await seedUser(app, { displayName: 'Bob' });
+    const bob = await seedUser(server.app, { displayName: 'Bob' });
     await addContacts(h, bob, bob);
     assert.equal(await h.holder.blockContact(bob.userId), true);
     assert.deepEqual(
@@ -199,7 +174,7 @@ describe('ContactsProvider against the server', () => {
   });
 
   it('answers true without notifying when blocking or unblocking someone not in the list', async () => {
-    const stranger = await seedUser(app);
+    const stranger = await seedUser(server.app);
     const before = h.notified();
     assert.equal(await h.holder.blockContact(stranger.userId), true);
     assert.equal(await isBlockedOnServer(me.userId, stranger.userId), true);
@@ -211,11 +186,11 @@ describe('ContactsProvider against the server', () => {
 
   it('filters by name or username ignoring case, and sorts by name', async () => {
     const users = [
-      await seedUser(app, { displayName: 'zoe', username: 'zz_top' }),
-      await seedUser(app, { displayName: 'Adam Smith', username: 'adam' }),
-      await seedUser(app, { displayName: 'bella', username: 'b_ANNA' }),
-      await seedUser(app, { displayName: 'Carl Anderson' }),
-      await seedUser(app, { displayName: 'Anna' }),
+      await seedUser(server.app, { displayName: 'zoe', username: 'zz_top' }),
+      await seedUser(server.app, { displayName: 'Adam Smith', username: 'adam' }),
+      await seedUser(server.app, { displayName: 'bella', username: 'b_ANNA' }),
+      await seedUser(server.app, { displayName: 'Carl Anderson' }),
+      await seedUser(server.app, { displayName: 'Anna' }),
     ];
     await addContacts(h, ...users);
     // Carl Anderson is "Cee" to me: the nickname replaces his name, in the filter as in the order.
@@ -246,7 +221,7 @@ describe('ContactsProvider against the server', () => {
   });
 
   it('searches without touching the list, and answers no hits when the search fails', async () => {
-    const eve = await seedUser(app, { displayName: 'Eve', username: 'eve_found' });
+    const eve = await seedUser(server.app, { displayName: 'Eve', username: 'eve_found' });
     const before = h.notified();
     const hits = await h.holder.searchUsers('@EVE_FOUND');
     assert.deepEqual(
@@ -264,7 +239,7 @@ describe('ContactsProvider against the server', () => {
   });
 
   it('adds the owner of a redeemed code; a refused redeem reaches the caller unrecorded', async () => {
-    const owner = await seedUser(app, { displayName: 'Owner' });
+    const owner = await seedUser(server.app, { displayName: 'Owner' });
     const ownerSide = await signedIn(owner);
     const qr = await ownerSide.holder.generateQRCode();
     assert.equal(qr.userId, owner.userId);

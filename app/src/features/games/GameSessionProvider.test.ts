@@ -1,23 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { directConversation, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { directConversation, seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import { call, gameUrl, playMoves, startGameBetween, type StartedGame } from '@zuvo/server/test/games';
-import type { FetchFunction } from '../../core/api/ApiClient';
 import { FakeClock } from '../../../test/FakeClock';
 import { GameSessionProvider, POLL_INTERVAL_MS } from './GameSessionProvider';
-import { signedInStorage } from '../../../test/signedIn';
+import { liveServer, revokeDeviceTokens, signedInApi } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 
-let server: { app: FastifyInstance; url: string };
-let app: FastifyInstance;
-
-before(async () => {
-  server = await startServer();
-  app = server.app;
-});
-after(() => app.close());
+const server = liveServer();
 
 /** A request whose answer is kept back until the test releases it (the server has already answered). */
 interface Hold {
@@ -28,44 +19,34 @@ interface Hold {
 interface Harness {
   holder: GameSessionProvider;
   clock: FakeClock;
-  /** Method and path of every request sent. */
+  /** Every request sent, as `SignedInApi.requests` has it. */
   requests: string[];
   notified: () => number;
-  /** Keeps back the answer of the next request to exactly this method and path. */
+  /** Keeps back the answer of the next request with exactly this label. */
   hold(request: string): Hold;
   /** Lets the poll interval pass and waits for the refresh it starts to announce its end. */
   tick(): Promise<void>;
 }
 
 async function session(user: SeededUser, userId = user.userId): Promise<Harness> {
-  const storage = await signedInStorage(user);
-  const requests: string[] = [];
   const holds = new Map<string, { arrive: () => void; released: Promise<void> }>();
-  const fetchFn: FetchFunction = async (input, init) => {
-    const request = `${init?.method ?? 'GET'} ${decodeURIComponent(new URL(String(input)).pathname)}`;
-    requests.push(request);
-    const answer = await fetch(input, init);
-    const hold = holds.get(request);
+  const { storage, api, requests } = await signedInApi(server, user, async (label, send) => {
+    const answer = await send();
+    const hold = holds.get(label);
     if (hold) {
-      holds.delete(request);
+      holds.delete(label);
       hold.arrive();
       await hold.released;
     }
     return answer;
-  };
-  const clock = new FakeClock();
-  const holder = new GameSessionProvider(userId, {
-    storage,
-    api: { baseUrl: server.url, fetch: fetchFn },
-    clock,
   });
-  let count = 0;
-  holder.addListener(() => count++);
+  const clock = new FakeClock();
+  const holder = new GameSessionProvider(userId, { storage, api, clock });
   return {
     holder,
     clock,
     requests,
-    notified: () => count,
+    notified: countNotifications(holder),
     async tick() {
       const announced = new Promise<void>((resolve) => {
         const stop = holder.addListener(() => {
@@ -97,10 +78,10 @@ describe('GameSessionProvider against the server', () => {
   let path: string;
 
   beforeEach(async () => {
-    ann = await seedUser(app, { displayName: 'Ann' });
-    bob = await seedUser(app, { displayName: 'Bob' });
-    game = await startGameBetween(app, ann, bob, 'tictactoe');
-    await playMoves(app, game, [at(4)]); // Bob to move
+    ann = await seedUser(server.app, { displayName: 'Ann' });
+    bob = await seedUser(server.app, { displayName: 'Bob' });
+    game = await startGameBetween(server.app, ann, bob, 'tictactoe');
+    await playMoves(server.app, game, [at(4)]); // Bob to move
     h = await session(bob);
     path = `/game/games/${game.gameId}`;
   });
@@ -135,7 +116,7 @@ describe('GameSessionProvider against the server', () => {
     );
 
     // The other player's move arrives with the next tick, and with it the reloaded history.
-    await playMoves(app, { ...game, first: ann, second: ann }, [at(8)]);
+    await playMoves(server.app, { ...game, first: ann, second: ann }, [at(8)]);
     h.requests.length = 0;
     await h.tick();
     assert.deepEqual(h.requests, [`GET ${path}`, `GET ${path}/moves`]);
@@ -143,8 +124,8 @@ describe('GameSessionProvider against the server', () => {
   });
 
   it('reads a waiting game once and does not poll it', async () => {
-    const conversationId = await directConversation(app, ann, bob);
-    const res = await call(app, ann, 'POST', '/game/invites', {
+    const conversationId = await directConversation(server.app, ann, bob);
+    const res = await call(server.app, ann, 'POST', '/game/invites', {
       game_type_id: 'chess',
       recipient_user_id: bob.userId,
       conversation_id: conversationId,
@@ -161,7 +142,7 @@ describe('GameSessionProvider against the server', () => {
 
   it('stops polling once it reads the game as ended, reloading the moves for the new status', async () => {
     await h.holder.loadGame(game.gameId);
-    assert.equal((await call(app, ann, 'POST', gameUrl(game.gameId, '/forfeit'))).statusCode, 200);
+    assert.equal((await call(server.app, ann, 'POST', gameUrl(game.gameId, '/forfeit'))).statusCode, 200);
     h.requests.length = 0;
     await h.tick();
     assert.deepEqual(h.requests, [`GET ${path}`, `GET ${path}/moves`]);
@@ -175,17 +156,11 @@ describe('GameSessionProvider against the server', () => {
   it('records a failed poll, keeps the game, and tries again at the next tick', async () => {
     await h.holder.loadGame(game.gameId);
     const held = h.holder.game;
-    const revoke = (revokedAt: number | null) =>
-      app.db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: revokedAt })
-        .where('device_id', '=', bob.deviceId)
-        .execute();
-    await revoke(Date.now());
+    await revokeDeviceTokens(server, bob.deviceId);
     await h.tick();
     assert.equal(h.holder.error, 'ApiException: 401 - Invalid or revoked access token');
     assert.deepEqual([h.holder.game, h.holder.isPolling], [held, true]);
-    await revoke(null);
+    await revokeDeviceTokens(server, bob.deviceId, false);
     await h.tick();
     assert.notEqual(h.holder.game, held);
     // A poll does not clear the error: it lasts until an action starts.
@@ -262,7 +237,7 @@ describe('GameSessionProvider against the server', () => {
 
   it('agrees a draw when both offer, and shows it through the poll', async () => {
     await h.holder.loadGame(game.gameId);
-    assert.equal((await call(app, ann, 'POST', gameUrl(game.gameId, '/draw/offer'))).statusCode, 200);
+    assert.equal((await call(server.app, ann, 'POST', gameUrl(game.gameId, '/draw/offer'))).statusCode, 200);
     const before = h.notified();
     assert.equal(await h.holder.offerDraw(), true);
     assert.equal(h.notified(), before + 1);

@@ -1,55 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { directConversation, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { directConversation, seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import { playMoves, startGameBetween, X_WINS } from '@zuvo/server/test/games';
-import { ApiClient, type FetchFunction } from '../../core/api/ApiClient';
+import { ApiClient } from '../../core/api/ApiClient';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import type { JsonObject } from '../../shared/json';
+import { liveServer, signedInApi, type RequestHook } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 import { GamesProvider } from './GamesProvider';
 import { GamesService } from './GamesService';
-import { signedInStorage } from '../../../test/signedIn';
 
-let server: { app: FastifyInstance; url: string };
-let app: FastifyInstance;
-
-before(async () => {
-  server = await startServer();
-  app = server.app;
-});
-after(() => app.close());
+const server = liveServer();
 
 interface Harness {
   holder: GamesProvider;
-  /** Path and query of every request sent. */
+  /** Every request sent, as `SignedInApi.requests` has it. */
   requests: string[];
   notified: () => number;
 }
 
-/** `intercept` may answer a request itself instead of the server (only for answers the server never gives). */
-async function signedIn(
-  user: SeededUser,
-  intercept?: (url: URL, real: () => Promise<Response>) => Promise<Response>,
-): Promise<Harness> {
-  const storage = await signedInStorage(user);
-  const requests: string[] = [];
-  const fetchFn: FetchFunction = (input, init) => {
-    const url = new URL(String(input));
-    requests.push(decodeURIComponent(url.pathname + url.search));
-    const real = () => fetch(input, init);
-    return intercept ? intercept(url, real) : real();
-  };
-  const holder = new GamesProvider(
-    new GamesService(new ApiClient(storage, { baseUrl: server.url, fetch: fetchFn })),
-    storage,
-  );
+async function signedIn(user: SeededUser, hook?: RequestHook): Promise<Harness> {
+  const { storage, client, requests } = await signedInApi(server, user, hook);
+  const holder = new GamesProvider(new GamesService(client), storage);
   await holder.ready;
-  let count = 0;
-  holder.addListener(() => count++);
-  return { holder, requests, notified: () => count };
+  return { holder, requests, notified: countNotifications(holder) };
 }
 
 describe('GamesProvider against the server', () => {
@@ -60,9 +36,9 @@ describe('GamesProvider against the server', () => {
   let conversationId: string;
 
   beforeEach(async () => {
-    ann = await seedUser(app, { displayName: 'Ann' });
-    bob = await seedUser(app, { displayName: 'Bob' });
-    conversationId = await directConversation(app, ann, bob);
+    ann = await seedUser(server.app, { displayName: 'Ann' });
+    bob = await seedUser(server.app, { displayName: 'Bob' });
+    conversationId = await directConversation(server.app, ann, bob);
     a = await signedIn(ann);
     b = await signedIn(bob);
   });
@@ -163,9 +139,9 @@ describe('GamesProvider against the server', () => {
   it('counts an acceptance answered without a game as a failure', async () => {
     const inviteId = await invite();
     // The server always sends the game; this answer stands for one that does not.
-    const stripped = await signedIn(bob, async (url, real) => {
-      const answer = await real();
-      if (!url.pathname.endsWith('/respond')) return answer;
+    const stripped = await signedIn(bob, async (label, send) => {
+      const answer = await send();
+      if (!label.endsWith('/respond')) return answer;
       return Response.json({ ok: true });
     });
     await stripped.holder.loadInvites();
@@ -176,18 +152,18 @@ describe('GamesProvider against the server', () => {
   });
 
   it('files the listed games by status and turn, asking once while a load runs', async () => {
-    const mine = await startGameBetween(app, ann, bob, 'tictactoe'); // Ann to move
-    const theirs = await startGameBetween(app, ann, bob, 'tictactoe');
-    await playMoves(app, theirs, [{ position: 0 }]); // Bob to move
+    const mine = await startGameBetween(server.app, ann, bob, 'tictactoe'); // Ann to move
+    const theirs = await startGameBetween(server.app, ann, bob, 'tictactoe');
+    await playMoves(server.app, theirs, [{ position: 0 }]); // Bob to move
     const waiting = await a.holder.sendGameInvite(conversationId, 'chess', bob.userId);
-    const done = await startGameBetween(app, ann, bob, 'tictactoe');
-    await playMoves(app, done, X_WINS);
+    const done = await startGameBetween(server.app, ann, bob, 'tictactoe');
+    await playMoves(server.app, done, X_WINS);
 
     a.requests.length = 0;
     await Promise.all([a.holder.loadGames(), a.holder.loadGames()]);
-    assert.deepEqual(a.requests, [
-      '/game/games?limit=50&offset=0&status=IN_PROGRESS,STARTING,WAITING',
-      '/game/games?limit=20&offset=0&status=COMPLETED',
+    assert.deepEqual(a.requests.map(decodeURIComponent), [
+      'GET /game/games?limit=50&offset=0&status=IN_PROGRESS,STARTING,WAITING',
+      'GET /game/games?limit=20&offset=0&status=COMPLETED',
     ]);
     const ids = (games: readonly { id: string }[]) => games.map((g) => g.id).sort();
     assert.deepEqual(ids(a.holder.activeGames), [mine.gameId, theirs.gameId].sort());
@@ -208,8 +184,8 @@ describe('GamesProvider against the server', () => {
       [0, 0, 1, 'bronze'],
     );
 
-    const game = await startGameBetween(app, ann, bob, 'tictactoe');
-    await playMoves(app, game, X_WINS);
+    const game = await startGameBetween(server.app, ann, bob, 'tictactoe');
+    await playMoves(server.app, game, X_WINS);
     await Promise.all([a.holder.loadMyStats(), b.holder.loadMyStats()]);
     const [won, lost] = [a.holder.stats!, b.holder.stats!];
     assert.deepEqual([won.gamesPlayed, won.gamesWon, won.currentWinStreak, won.winRate], [1, 1, 1, 100]);
@@ -239,11 +215,11 @@ describe('GamesProvider against the server', () => {
   });
 
   it('keeps the open lists when only the completed listing fails', async () => {
-    const game = await startGameBetween(app, ann, bob, 'tictactoe');
-    const failing = await signedIn(ann, (url, real) =>
-      url.searchParams.get('status') === 'COMPLETED'
+    const game = await startGameBetween(server.app, ann, bob, 'tictactoe');
+    const failing = await signedIn(ann, (label, send) =>
+      label.endsWith('status=COMPLETED')
         ? Promise.resolve(Response.json({ error: 'Database unavailable' }, { status: 503 }))
-        : real(),
+        : send(),
     );
     await failing.holder.loadGames();
     assert.deepEqual(

@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { buildServer } from '@zuvo/server/app';
-import { seedDevice, seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { seedDevice, seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import { PresenceProvider } from './PresenceProvider';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import type { WebSocketConstructor } from '../../core/platform/types';
@@ -18,6 +17,7 @@ import { PresenceService } from '../../core/api/PresenceService';
 import type { ConnectionState } from '../../core/api/realtime/ConnectionState';
 import type { IncomingMessageEvent, PresenceEvent } from '../../core/api/realtime/events';
 import { until } from '../../../test/until';
+import { liveServer } from '../../../test/liveServer';
 import { signedInStorage } from '../../../test/signedIn';
 
 const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
@@ -71,22 +71,17 @@ class Device {
 }
 
 describe('realtime against the server', () => {
-  let app: FastifyInstance;
-  let url: string;
   const devices: Device[] = [];
+  // Registered first, so it runs before the server closes: open sockets would hold the close up.
+  after(() => {
+    for (const d of devices) d.dispose();
+  });
+  const server = liveServer();
   const connect = async (user: SeededUser, transport: 'header' | 'query' = 'header') => {
-    const device = await Device.signedIn(user, url, transport);
+    const device = await Device.signedIn(user, server.url, transport);
     devices.push(device);
     return device;
   };
-
-  before(async () => {
-    ({ app, url } = await startServer());
-  });
-  after(async () => {
-    for (const d of devices) d.dispose();
-    await app.close();
-  });
 
   /** Each adds the other: `other`'s default settings show their status to their own contacts only. */
   async function addContact(owner: SeededUser, other: SeededUser): Promise<void> {
@@ -94,7 +89,7 @@ describe('realtime against the server', () => {
       [owner, other],
       [other, owner],
     ]) {
-      const res = await app.inject({
+      const res = await server.app.inject({
         method: 'POST',
         url: '/identity/contacts',
         headers: from!.headers,
@@ -106,10 +101,10 @@ describe('realtime against the server', () => {
 
   test('presence reaches the subscriber and nobody else', async () => {
     const [alice, bob, carol, dave] = [
-      await seedUser(app),
-      await seedUser(app),
-      await seedUser(app),
-      await seedUser(app),
+      await seedUser(server.app),
+      await seedUser(server.app),
+      await seedUser(server.app),
+      await seedUser(server.app),
     ];
     await addContact(alice, bob);
     await addContact(carol, dave); // carol may see dave, not bob
@@ -135,7 +130,7 @@ describe('realtime against the server', () => {
   });
 
   test('a subscriber that connects later is told the status at once, and again after a reconnect', async () => {
-    const [alice, bob] = [await seedUser(app), await seedUser(app)];
+    const [alice, bob] = [await seedUser(server.app), await seedUser(server.app)];
     await addContact(alice, bob);
     const bobDevice = await connect(bob);
     bobDevice.provider.setStatus('dnd');
@@ -148,10 +143,10 @@ describe('realtime against the server', () => {
   });
 
   test('a socket without a valid token is refused and never connects', async () => {
-    const mallory = await seedUser(app);
+    const mallory = await seedUser(server.app);
     for (const transport of ['header', 'query'] as const) {
       const storage = await signedInStorage({ userId: mallory.userId, accessToken: 'not-a-token' });
-      const device = new Device(mallory, url, storage, transport);
+      const device = new Device(mallory, server.url, storage, transport);
       devices.push(device);
       await device.service.connect();
       await until(() => device.states.includes('reconnecting'), 'the refusal');
@@ -161,8 +156,12 @@ describe('realtime against the server', () => {
   });
 
   test('typing reaches the other participants only, never the sender’s own devices', async () => {
-    const [alice, bob, carol] = [await seedUser(app), await seedUser(app), await seedUser(app)];
-    const aliceTablet = { ...alice, ...(await seedDevice(app, alice.userId)) };
+    const [alice, bob, carol] = [
+      await seedUser(server.app),
+      await seedUser(server.app),
+      await seedUser(server.app),
+    ];
+    const aliceTablet = { ...alice, ...(await seedDevice(server.app, alice.userId)) };
     const aliceDevice = await connect(alice);
     const aliceTabletDevice = await connect(aliceTablet);
     const bobDevice = await connect(bob);
@@ -192,8 +191,8 @@ describe('realtime against the server', () => {
   });
 
   test('a message posted through REST arrives as a "message" frame on each addressed device', async () => {
-    const [alice, bob] = [await seedUser(app), await seedUser(app)];
-    const bobTablet = { ...bob, ...(await seedDevice(app, bob.userId)) };
+    const [alice, bob] = [await seedUser(server.app), await seedUser(server.app)];
+    const bobTablet = { ...bob, ...(await seedDevice(server.app, bob.userId)) };
     const aliceDevice = await connect(alice);
     const bobPhone = await connect(bob);
     const bobTabletDevice = await connect(bobTablet);

@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { seedUser, startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import { seedUser, type SeededUser } from '@zuvo/server/test/fixtures';
 import { FakeClock } from '../../../test/FakeClock';
-import { signedInStorage } from '../../../test/signedIn';
+import { liveServer, signedInApi } from '../../../test/liveServer';
 import { until } from '../../../test/until';
-import { ApiClient } from '../../core/api/ApiClient';
 import { SettingsProvider } from './SettingsProvider';
 import { UserService } from './UserService';
 
-let server: { app: FastifyInstance; url: string };
-
-before(async () => {
-  server = await startServer();
-});
-after(() => server.app.close());
+const server = liveServer();
 
 /** The smallest PNG header the server recognises as a picture. */
 const PNG = new Uint8Array([
@@ -26,21 +18,12 @@ const PNG = new Uint8Array([
 interface Harness {
   holder: SettingsProvider;
   clock: FakeClock;
-  /** Path and query of every request sent. */
+  /** Every request sent, as `SignedInApi.requests` has it. */
   requests: string[];
 }
 
 async function signedIn(user: SeededUser): Promise<Harness> {
-  const storage = await signedInStorage(user);
-  const requests: string[] = [];
-  const client = new ApiClient(storage, {
-    baseUrl: server.url,
-    fetch: (input, init) => {
-      const url = new URL(String(input));
-      requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
-      return fetch(input, init);
-    },
-  });
+  const { client, requests } = await signedInApi(server, user);
   const clock = new FakeClock(Date.now());
   return { holder: new SettingsProvider(new UserService(client), clock), clock, requests };
 }

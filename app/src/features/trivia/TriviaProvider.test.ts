@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { seedUser, startServer } from '@zuvo/server/test/fixtures';
+import { seedUser } from '@zuvo/server/test/fixtures';
 import { FakeClock } from '../../../test/FakeClock';
-import { signedInStorage } from '../../../test/signedIn';
-import { ApiClient } from '../../core/api/ApiClient';
+import { liveServer, signedInApi } from '../../../test/liveServer';
 import type { PresenceEvent } from '../../core/api/realtime/events';
 import { Broadcast } from '../../shared/Broadcast';
 import type { JsonObject } from '../../shared/json';
@@ -192,24 +189,11 @@ describe('TriviaProvider ticker', () => {
 });
 
 describe('TriviaProvider against the server', () => {
-  let app: FastifyInstance;
-  let url: string;
-
-  before(async () => {
-    ({ app, url } = await startServer());
-  });
-  after(() => app.close());
+  const server = liveServer();
 
   it("reads the trivia channel's round for a member, once per call burst, and nothing for a stranger", async () => {
-    const user = await seedUser(app, { displayName: 'Quizzer' });
-    const paths: string[] = [];
-    const client = new ApiClient(await signedInStorage(user), {
-      baseUrl: url,
-      fetch: (input, init) => {
-        paths.push(new URL(String(input)).pathname);
-        return fetch(input, init);
-      },
-    });
+    const user = await seedUser(server.app, { displayName: 'Quizzer' });
+    const { client, requests } = await signedInApi(server, user);
     const channels = new ChannelService(client);
     const lounge = (await channels.searchChannels('Trivia Lounge')).map((json) => Channel.fromJson(json))[0]!;
     const clock = new FakeClock(Date.now());
@@ -218,7 +202,7 @@ describe('TriviaProvider against the server', () => {
     assert.equal(await holder.loadRound(lounge.conversationId), undefined, 'not a member: no round');
     await channels.joinChannel(lounge.id);
     await clock.advance(2000);
-    paths.length = 0;
+    requests.length = 0;
     const round = await holder.loadRound(lounge.conversationId);
     assert.ok(round);
     assert.equal(round.channelId, lounge.id);
@@ -226,7 +210,7 @@ describe('TriviaProvider against the server', () => {
     assert.ok(round.questionsPerRound > 0);
     assert.equal(holder.getRound(lounge.conversationId), round);
     assert.equal(await holder.loadRound(lounge.conversationId), round, 'too early: the cached round');
-    assert.deepEqual(paths, [`/game/trivia/channels/${lounge.conversationId}/round`]);
+    assert.deepEqual(requests, [`GET /game/trivia/channels/${lounge.conversationId}/round`]);
     holder.dispose();
   });
 });

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
+import { TextField, type TextFieldProps } from '../theme/controls';
 
 export interface DialogAction<T> {
   label: string;
@@ -30,11 +31,22 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+export interface PromptOptions {
+  title: string;
+  testID?: string;
+  /** What the field starts with. */
+  initial: string;
+  /** The field's label, hint, test id and input settings. */
+  field: Omit<TextFieldProps, 'defaultValue' | 'onChangeText' | 'autoFocus'>;
+}
+
 export interface Dialogs {
   /** Opens a dialog and gives its answer when it closes. */
   show: <T>(options: DialogOptions<T>) => Promise<T>;
   /** A yes-or-no question: "Cancel" and closing it any other way answer no, the confirming button yes. */
   confirm: (options: ConfirmOptions) => Promise<boolean>;
+  /** Asks for one line of text: the text as typed on "Save", null on "Cancel" or when closed otherwise. */
+  prompt: (options: PromptOptions) => Promise<string | null>;
   /** Closes the dialog this screen opened, if it is still open, so a screen can end a progress dialog. */
   close: () => void;
 }
@@ -139,11 +151,36 @@ export function useDialogs(): Dialogs {
         dismissible: true,
         dismissValue: false,
       });
+    const prompt = async ({ title, testID, initial, field }: PromptOptions) => {
+      // A plain variable, not state: the content is handed over once and typing never re-renders it.
+      let text = initial;
+      const answer = await show<'save' | 'cancel'>({
+        title,
+        testID,
+        content: (
+          <TextField
+            {...field}
+            defaultValue={initial}
+            autoFocus
+            onChangeText={(value) => {
+              text = value;
+            }}
+          />
+        ),
+        actions: [
+          { label: 'Cancel', value: 'cancel', testID: 'dialog-cancel' },
+          { label: 'Save', value: 'save', testID: 'dialog-confirm' },
+        ],
+        dismissible: true,
+        dismissValue: 'cancel',
+      });
+      return answer === 'save' ? text : null;
+    };
     const close = () => {
       const dialog = mine.current;
       if (dialog) layer.finish(dialog, dialog.options.dismissValue);
     };
-    return { show, confirm, close };
+    return { show, confirm, prompt, close };
   }, [layer]);
 }
 

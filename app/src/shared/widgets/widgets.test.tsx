@@ -166,6 +166,27 @@ describe('the dialog and snack-bar layers', () => {
     expect(screen.queryByText('Second')).toBeNull();
   });
 
+  it.each([
+    ['Save after typing', 'Bo ', 'dialog-confirm', 'Bo '],
+    ['Save untouched', undefined, 'dialog-confirm', 'Ann'],
+    ['Cancel after typing', 'Bo', 'dialog-cancel', null],
+    ['a tap beside it', 'Bo', 'dialog-backdrop', null],
+  ])(
+    'a text question ended by %s (typed %j) answers its text or null',
+    async (_how, typed, press, expected) => {
+      const { a } = renderScreens();
+      let answer!: Promise<string | null>;
+      act(() => {
+        answer = a().dialogs.prompt({ title: 'Name', initial: 'Ann', field: { testID: 'name-input' } });
+      });
+      expect(screen.getByTestId('name-input').props.defaultValue).toBe('Ann');
+      if (typed !== undefined) fireEvent.changeText(screen.getByTestId('name-input'), typed);
+      fireEvent.press(screen.getByTestId(press));
+      await expect(answer).resolves.toBe(expected);
+      expect(screen.queryByText('Name')).toBeNull();
+    },
+  );
+
   it('shows one snack bar, the newest, until its time is up or its screen goes', () => {
     const clock = new FakeClock();
     const { a, b, leave } = renderScreens(clock);

@@ -26,6 +26,15 @@ function requireTime(json: JsonObject, key: string): Date {
   return requireValue(readWireTime(json, key), key).at;
 }
 
+/** What every device record starts with: its id (under `idKey`), its name, its platform ("unknown" if unsaid). */
+function readDeviceNaming(json: JsonObject, idKey: string): [id: string, name: string, platform: string] {
+  return [
+    requireValue(readText(json, idKey), idKey),
+    requireValue(readText(json, 'device_name'), 'device_name'),
+    readText(json, 'device_platform') ?? 'unknown',
+  ];
+}
+
 /** One device of the signed-in account as the server lists it; the server says which one is asking. */
 export class LinkedDevice {
   constructor(
@@ -40,9 +49,7 @@ export class LinkedDevice {
 
   static fromJson(json: JsonObject): LinkedDevice {
     return new LinkedDevice(
-      requireValue(readText(json, 'device_uuid'), 'device_uuid'),
-      requireValue(readText(json, 'device_name'), 'device_name'),
-      readText(json, 'device_platform') ?? 'unknown',
+      ...readDeviceNaming(json, 'device_uuid'),
       requireTime(json, 'linked_at'),
       readWireTime(json, 'last_seen_at'),
       readBool(json, 'is_current_device') ?? false,
@@ -63,9 +70,7 @@ export class PendingLinkRequest {
 
   static fromJson(json: JsonObject): PendingLinkRequest {
     return new PendingLinkRequest(
-      requireValue(readText(json, 'link_id'), 'link_id'),
-      requireValue(readText(json, 'device_name'), 'device_name'),
-      readText(json, 'device_platform') ?? 'unknown',
+      ...readDeviceNaming(json, 'link_id'),
       requireTime(json, 'created_at'),
       requireTime(json, 'expires_at'),
     );

@@ -1,4 +1,3 @@
-import { TextField } from '../../../shared/theme/controls';
 import type { Dialogs } from '../../../shared/widgets/Dialogs';
 import type { Contact } from '../models/Contact';
 
@@ -27,31 +26,13 @@ export function confirmBlocking(dialogs: Dialogs, contact: Contact): Promise<boo
  * (undefined for a blank one, which removes the nickname) and null when the dialog is cancelled.
  */
 export async function askNickname(dialogs: Dialogs, contact: Contact): Promise<string | undefined | null> {
-  // A plain variable, not state: the dialog's content is handed over once and never re-rendered by typing.
-  let text = contact.nickname ?? '';
-  const answer = await dialogs.show<'save' | 'cancel'>({
+  const text = await dialogs.prompt({
     title: 'Set Nickname',
     testID: 'nickname-dialog',
-    content: (
-      <TextField
-        testID="nickname-input"
-        label="Nickname"
-        hint={contact.displayName}
-        defaultValue={text}
-        autoFocus
-        onChangeText={(value) => {
-          text = value;
-        }}
-      />
-    ),
-    actions: [
-      { label: 'Cancel', value: 'cancel', testID: 'dialog-cancel' },
-      { label: 'Save', value: 'save', testID: 'dialog-confirm' },
-    ],
-    dismissible: true,
-    dismissValue: 'cancel',
+    initial: contact.nickname ?? '',
+    field: { testID: 'nickname-input', label: 'Nickname', hint: contact.displayName },
   });
-  if (answer !== 'save') return null;
+  if (text === null) return null;
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
 }

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { channelsSubtitle, gamesSubtitle, messagesSubtitle } from '../tileText';
-import { DashboardColors } from './dashboardColors';
+import { DashboardColors, type Gradient } from './dashboardColors';
 import { ContactsTile } from './ContactsTile';
 import { DashboardTile } from './DashboardTile';
+import type { TilePatternKind } from './TilePattern';
 
 export const TILE_GAP = 16;
 
@@ -22,57 +23,85 @@ export interface TileGridProps {
   open: (route: string) => void;
 }
 
+/** A plain tile: a title, a subtitle and perhaps a count from the counts, and the route it opens. */
+interface PlainTile {
+  id: string;
+  title: string;
+  subtitle: (counts: TileCounts) => string;
+  count?: (counts: TileCounts) => number;
+  gradient: Gradient;
+  pattern: TilePatternKind;
+  route: string;
+}
+
+/** The tiles in reading order; the contacts tile, with its two extra buttons, is a component of its own. */
+const TILES: readonly (PlainTile | 'contacts')[] = [
+  {
+    id: 'messages',
+    title: 'Messages',
+    subtitle: (c) => messagesSubtitle(c.unreadMessages),
+    count: (c) => c.unreadMessages,
+    gradient: DashboardColors.orange,
+    pattern: 'chatBubbles',
+    route: '/home',
+  },
+  'contacts',
+  {
+    id: 'games',
+    title: 'Games',
+    subtitle: (c) => gamesSubtitle(c.pendingGameActions),
+    count: (c) => c.pendingGameActions,
+    gradient: DashboardColors.cyan,
+    pattern: 'gameController',
+    route: '/games',
+  },
+  {
+    id: 'channels',
+    title: 'Channels',
+    subtitle: (c) => channelsSubtitle(c.unreadChannels),
+    count: (c) => c.unreadChannels,
+    gradient: DashboardColors.purple,
+    pattern: 'compass',
+    route: '/channels',
+  },
+  {
+    id: 'settings',
+    title: 'Settings',
+    subtitle: () => 'Preferences',
+    gradient: DashboardColors.blueGrey,
+    pattern: 'gears',
+    route: '/settings',
+  },
+];
+
 /** The five tiles in two columns of square cells, 16 apart both ways. */
 export function TileGrid({ counts, cellSize, open }: TileGridProps) {
-  const size = cellSize;
   return (
     <View style={[styles.grid, { width: 2 * cellSize + TILE_GAP }]} testID="tile-grid">
-      <DashboardTile
-        id="messages"
-        title="Messages"
-        subtitle={messagesSubtitle(counts.unreadMessages)}
-        count={counts.unreadMessages}
-        gradient={DashboardColors.orange}
-        pattern="chatBubbles"
-        size={size}
-        onPress={() => open('/home')}
-      />
-      <ContactsTile
-        count={counts.contacts}
-        size={size}
-        onPress={() => open('/contacts')}
-        onScan={() => open('/contacts/scan')}
-        onMyCode={() => open('/contacts/my-qr')}
-      />
-      <DashboardTile
-        id="games"
-        title="Games"
-        subtitle={gamesSubtitle(counts.pendingGameActions)}
-        count={counts.pendingGameActions}
-        gradient={DashboardColors.cyan}
-        pattern="gameController"
-        size={size}
-        onPress={() => open('/games')}
-      />
-      <DashboardTile
-        id="channels"
-        title="Channels"
-        subtitle={channelsSubtitle(counts.unreadChannels)}
-        count={counts.unreadChannels}
-        gradient={DashboardColors.purple}
-        pattern="compass"
-        size={size}
-        onPress={() => open('/channels')}
-      />
-      <DashboardTile
-        id="settings"
-        title="Settings"
-        subtitle="Preferences"
-        gradient={DashboardColors.blueGrey}
-        pattern="gears"
-        size={size}
-        onPress={() => open('/settings')}
-      />
+      {TILES.map((tile) =>
+        tile === 'contacts' ? (
+          <ContactsTile
+            key="contacts"
+            count={counts.contacts}
+            size={cellSize}
+            onPress={() => open('/contacts')}
+            onScan={() => open('/contacts/scan')}
+            onMyCode={() => open('/contacts/my-qr')}
+          />
+        ) : (
+          <DashboardTile
+            key={tile.id}
+            id={tile.id}
+            title={tile.title}
+            subtitle={tile.subtitle(counts)}
+            count={tile.count?.(counts)}
+            gradient={tile.gradient}
+            pattern={tile.pattern}
+            size={cellSize}
+            onPress={() => open(tile.route)}
+          />
+        ),
+      )}
     </View>
   );
 }

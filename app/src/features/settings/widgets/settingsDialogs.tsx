@@ -1,6 +1,5 @@
 import { Text } from 'react-native';
 
-import { TextField } from '../../../shared/theme/controls';
 import type { Dialogs } from '../../../shared/widgets/Dialogs';
 
 /** The shortest display name worth saving, after trimming. */
@@ -18,30 +17,19 @@ export function dayMonthYear(date: Date): string {
 export async function askDisplayName(dialogs: Dialogs, current: string): Promise<string | null> {
   let text = current;
   for (;;) {
-    const answer = await dialogs.show<'save' | 'cancel'>({
+    const answer = await dialogs.prompt({
       title: 'Edit Display Name',
       testID: 'display-name-dialog',
-      content: (
-        <TextField
-          testID="display-name-input"
-          label="Display Name"
-          hint="Enter your name"
-          defaultValue={text}
-          autoFocus
-          autoCapitalize="words"
-          onChangeText={(value) => {
-            text = value;
-          }}
-        />
-      ),
-      actions: [
-        { label: 'Cancel', value: 'cancel', testID: 'dialog-cancel' },
-        { label: 'Save', value: 'save', testID: 'dialog-confirm' },
-      ],
-      dismissible: true,
-      dismissValue: 'cancel',
+      initial: text,
+      field: {
+        testID: 'display-name-input',
+        label: 'Display Name',
+        hint: 'Enter your name',
+        autoCapitalize: 'words',
+      },
     });
-    if (answer !== 'save') return null;
+    if (answer === null) return null;
+    text = answer;
     const trimmed = text.trim();
     if (trimmed.length >= MIN_DISPLAY_NAME) return trimmed;
   }
