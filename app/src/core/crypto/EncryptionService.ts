@@ -257,6 +257,29 @@ export class EncryptionService {
     return utf8Decode(plaintext);
   }
 
+  /**
+   * Makes `pair` this device's identity at once, as the primary's approval of a link answer does: the
+   * server hands the new key out from that moment, so a message to it must open now, not after a restart.
+   * What was made under the old identity goes with it: the signed prekey (made from the old key) is made
+   * again, and the sessions agreed with the old key are dropped, so peers start afresh with the new one.
+   * The new keys are then published; if that fails, the next start publishes them.
+   */
+  async replaceIdentityKeyPair(pair: { private: string; public: string }): Promise<void> {
+    // Loaded first, so a start-up still reading the store cannot put the old pair back afterwards.
+    await this.ensureKeysLoaded();
+    await this.storage.saveIdentityKeyPair(pair.private, pair.public);
+    this.identityKeyPrivate = decodeBase64(pair.private);
+    this.identityKeyPublic = decodeBase64(pair.public);
+    this.sessions.clear();
+    await this.saveSessions();
+    await this.makeSignedPrekey();
+    try {
+      await this.registerDeviceKeys();
+    } catch (error) {
+      devLog.warn('EncryptionService.replaceIdentityKeyPair', error);
+    }
+  }
+
   async clearSessionsForUser(userId: string): Promise<void> {
     if (!this.sessions.delete(userId)) return;
     await this.saveSessions();
