@@ -6,13 +6,19 @@ import type { Browser, Page } from 'playwright-core';
 
 import { linkCodeText } from '../../app/src/features/devices/linkCode';
 import { CapturingSmsSender } from '../../server/test/auth';
+import { setPrimaryUsername } from '../../server/test/fixtures';
 import { holdUpToCamera, installFakeCamera } from '../lib/fakeCamera';
 import {
+  addContact,
+  bubbleWith,
   COUNTRY_CODE,
   deviceIdsOf,
+  openChat,
   openLinkedDevices,
   registerInBrowser,
   reopenLinkedDevices,
+  restart,
+  send,
   signInInBrowser,
   userIdOf,
   waitForCode,
@@ -43,7 +49,7 @@ async function badgesOf(page: Page, deviceId: string): Promise<string[]> {
   return ['PRIMARY', 'THIS DEVICE'].filter((badge) => text.includes(badge));
 }
 
-describe('one account on two browsers: the second device is linked, renamed and made the primary', () => {
+describe('one account on two browsers: the second device is linked, reads a message to its new key, is renamed and made the primary', () => {
   const sms = new CapturingSmsSender();
   let server: { app: FastifyInstance; url: string };
   let browser: Browser;
@@ -51,6 +57,7 @@ describe('one account on two browsers: the second device is linked, renamed and 
   let primary: Page;
   /** The browser Ann signed in to afterwards with the same number; it has a (fake) camera. */
   let second: Page;
+  let annId: string;
   let primaryId: string;
   let secondId: string;
   const errorLists: string[][] = [];
@@ -67,7 +74,7 @@ describe('one account on two browsers: the second device is linked, renamed and 
     await byTestId(primary, 'dashboard-screen').waitFor({ timeout: 20_000 });
     await signInInBrowser(second, sms, ANN_NUMBER);
     await byTestId(second, 'dashboard-screen').waitFor({ timeout: 20_000 });
-    const annId = await userIdOf(server.app, ANN_NUMBER);
+    annId = await userIdOf(server.app, ANN_NUMBER);
     [primaryId, secondId] = await deviceIdsOf(server.app, annId);
   });
   after(async () => {
@@ -119,6 +126,30 @@ describe('one account on two browsers: the second device is linked, renamed and 
     await waitForSnack(second, 'Device linked successfully');
     await byTestId(second, 'devices-list').waitFor();
     assert.equal(await byTestId(second, 'link-waiting').count(), 0);
+  });
+
+  it('the newly linked device reads a message sent to its new key, without a reload', async () => {
+    await setPrimaryUsername(server.app.db, annId, 'ann_d');
+    const b = await openPage(browser, server.url);
+    errorLists.push(b.errors);
+    const ben = b.page;
+    await registerInBrowser(ben, sms, '821140002', 'Ben Naidoo');
+    await byTestId(ben, 'dashboard-screen').waitFor({ timeout: 20_000 });
+    await addContact(ben, '@ann_d', annId);
+    await byTestId(ben, `contact-${annId}`).click();
+    await byTestId(ben, 'chat-screen').waitFor();
+    await send(ben, 'Welcome to the new device');
+    await bubbleWith(ben, 'Welcome to the new device').waitFor({ timeout: 10_000 });
+
+    // Back from its devices list to the dashboard, as a person would: the page is never loaded again.
+    await byTestId(second, 'back-button').click();
+    await byTestId(second, 'settings-screen').waitFor();
+    await byTestId(second, 'back-button').click();
+    await openChat(second, 'Ben Naidoo');
+    await bubbleWith(second, 'Welcome to the new device').waitFor({ timeout: 10_000 });
+
+    await restart(second, server.url);
+    await openLinkedDevices(second);
   });
 
   it('the primary renames the linked device, and both lists show the new name', async () => {
