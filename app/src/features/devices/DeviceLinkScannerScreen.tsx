@@ -11,6 +11,7 @@ import type { BarcodeDetection } from '../../core/platform/barcodeScanner/types'
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { errorText } from '../../shared/errors';
 import { useClock, useHolder, useRootServices } from '../../shared/holders/RootContext';
+import { devLog } from '../../shared/log';
 import { AppColors } from '../../shared/theme/AppTheme';
 import { withOpacity } from '../../shared/theme/colors';
 import { CloseIcon, ErrorIcon, FlashOffIcon, FlashOnIcon } from '../../shared/theme/icons';
@@ -88,7 +89,7 @@ export function DeviceLinkScannerScreen() {
     if (outcome === undefined) {
       // The user stopped waiting, but the primary may still approve: the wait goes on unseen, so an
       // approval never leaves this device without the key the server now gives out for it.
-      void decision.then(keepIfApproved);
+      void decision.then(keepIfApproved).catch((error: unknown) => devLog.warn('link approval', error));
     } else {
       await keepIfApproved(outcome);
     }
