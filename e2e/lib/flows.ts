@@ -221,3 +221,32 @@ export async function send(page: Page, text: string): Promise<void> {
   await byTestId(page, 'message-input').fill(text);
   await byTestId(page, 'send-button').click();
 }
+
+/** From the dashboard, through the settings, to the linked devices screen with its list loaded. */
+export async function openLinkedDevices(page: Page): Promise<void> {
+  await byTestId(page, 'tile-settings').click();
+  await byTestId(page, 'settings-screen').waitFor();
+  await byTestId(page, 'settings-devices').click();
+  await byTestId(page, 'devices-list').waitFor({ timeout: 10_000 });
+}
+
+/** The linked devices screen opened again from the settings beneath it, so it loads the list afresh. */
+export async function reopenLinkedDevices(page: Page): Promise<void> {
+  await byTestId(page, 'back-button').click();
+  await byTestId(page, 'settings-screen').waitFor();
+  await byTestId(page, 'settings-devices').click();
+  await byTestId(page, 'devices-list').waitFor({ timeout: 10_000 });
+}
+
+/** The account's signed-in devices, oldest first: the one that signed up, then those signed in after. */
+export async function deviceIdsOf(app: FastifyInstance, userId: string): Promise<string[]> {
+  const rows = await app.db
+    .selectFrom('devices')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
+}

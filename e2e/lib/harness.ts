@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer, type BuildOptions } from '../../server/src/app';
 import { testLimits } from '../../server/test/fixtures';
@@ -72,8 +78,11 @@ export async function openPage(
   url: string,
   /** How the browser is set up: a fixed position and the permission to read it, for instance. */
   contextOptions: BrowserContextOptions = {},
+  /** What the context needs before the app's first script runs: a fake camera, for instance. */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext(contextOptions);
+  await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

@@ -118,6 +118,15 @@ describe('EncryptionService against the server', () => {
     return from.messaging.sendEncryptedMessage(conversationId, payloads);
   }
 
+  /** The device's published keys, as the server hands them out in its bundles. */
+  function bundleOf(device: Device) {
+    return server.app.db
+      .selectFrom('device_keys')
+      .selectAll()
+      .where('device_id', '=', device.deviceId)
+      .executeTakeFirstOrThrow();
+  }
+
   async function lastMessage(device: Device, conversationId: string): Promise<JsonObject> {
     const history = await device.history(conversationId);
     return history[history.length - 1]!;
@@ -293,6 +302,79 @@ describe('EncryptionService against the server', () => {
       await Promise.all([device!.encryption.initialize(), device!.encryption.registerDeviceKeys()]);
       assert.equal(device!.store.writes.get(StorageKeys.identityKeyPrivate), 1);
       assert.equal(device!.store.writes.get(StorageKeys.signedPrekeyPrivate), 1);
+    });
+
+    /**
+     * An account on a primary and a linked device, and a peer who has written to the linked one; then the
+     * link as the two devices run it, up to the approval, from which on the server hands out the new key.
+     */
+    async function linkApproved() {
+      const [primary, linked] = await newUser(2);
+      const [peer] = await newUser(1);
+      for (const d of [primary!, linked!, peer!]) await d.start();
+      const conversationId = (await peer!.messaging.createConversation(primary!.userId)).id as string;
+      /** Sends from one device and opens the message on another, as that device's history shows it. */
+      const relay = async (from: Device, to: Device, text: string) => {
+        await send(from, conversationId, text, to.userId);
+        const message = await lastMessage(to, conversationId);
+        return { message, opened: await to.open(message, conversationId) };
+      };
+      assert.equal((await relay(peer!, linked!, 'old key')).opened, 'old key');
+      assert.ok(linked!.encryption.sessions.has(peer!.userId));
+      const keysBefore = await bundleOf(linked!);
+
+      const pair = await new KeyGenerator({ primitives: nodePrimitives }).generateIdentityKeyPair();
+      const request = await primary!.api.post('/device/link/create');
+      await linked!.api.post('/device/link/submit', {
+        link_id: request.link_id,
+        ephemeral_public_key: request.ephemeral_public_key,
+        challenge: request.challenge,
+        device_name: 'Tablet',
+        device_platform: 'android',
+        identity_public_key: pair.public,
+        signing_public_key: pair.signing_public,
+      });
+      await primary!.api.post('/device/link/approve', { link_id: request.link_id, approved: true });
+      return { linked: linked!, peer: peer!, pair, keysBefore, relay };
+    }
+
+    it('takes an identity approved by the primary at once: the next message to it opens without a restart', async () => {
+      const { linked, peer, pair, keysBefore, relay } = await linkApproved();
+      await linked.encryption.replaceIdentityKeyPair(pair);
+
+      const keysAfter = await bundleOf(linked);
+      assert.equal(keysAfter.identity_public_key, pair.public);
+      assert.notEqual(keysAfter.signed_prekey_id, keysBefore.signed_prekey_id);
+      assert.notEqual(keysAfter.signed_prekey_public, keysBefore.signed_prekey_public);
+      assert.deepEqual(await linked.storage.getIdentityKeyPair(), {
+        private: pair.private,
+        public: pair.public,
+      });
+      assert.equal(linked.encryption.sessions.size, 0, 'sessions agreed with the old key are gone');
+      assert.deepEqual(await linked.storage.loadSessions(), {});
+
+      assert.equal((await relay(peer, linked, 'new key')).opened, 'new key');
+      // What it sends carries the new key, and the peer opens it; the same device still opens after a restart.
+      const reply = await relay(linked, peer, 'from the new key');
+      assert.equal(reply.opened, 'from the new key');
+      assert.equal((reply.message.recipients as JsonObject[])[0]!.sender_identity_key, pair.public);
+      linked.restart();
+      assert.equal((await relay(peer, linked, 'after a restart')).opened, 'after a restart');
+    });
+
+    it('keeps the signed prekey the server still hands out when the new one cannot be published', async () => {
+      const { linked, peer, pair, keysBefore, relay } = await linkApproved();
+      // The same install, its server out of reach for the moment of the switch.
+      const unreachable = new ApiClient(linked.storage, { baseUrl: 'http://127.0.0.1:9' });
+      linked.encryption = new EncryptionService(unreachable, linked.storage, { primitives: nodePrimitives });
+      await linked.encryption.replaceIdentityKeyPair(pair);
+
+      assert.equal((await bundleOf(linked)).signed_prekey_id, keysBefore.signed_prekey_id);
+      assert.equal((await linked.storage.getSignedPrekey())?.keyId, keysBefore.signed_prekey_id);
+      assert.equal((await relay(peer, linked, 'new key, old prekey')).opened, 'new key, old prekey');
+      // The next start publishes the identity with the prekey it kept; messages still open.
+      await linked.restart().registerDeviceKeys();
+      assert.equal((await relay(peer, linked, 'after a restart')).opened, 'after a restart');
     });
 
     it('refuses to upload without a device id, having made no prekey', async () => {

@@ -257,6 +257,42 @@ export class EncryptionService {
     return utf8Decode(plaintext);
   }
 
+  /**
+   * Makes `pair` this device's identity at once, as the primary's approval of a link answer does: the
+   * server hands the new key out from that moment, so a message to it must open now, not after a restart.
+   * What was made under the old identity goes with it: the sessions agreed with the old key are dropped,
+   * so peers start afresh with the new one, and a signed prekey is made from the new key and published.
+   */
+  async replaceIdentityKeyPair(pair: { private: string; public: string }): Promise<void> {
+    // Loaded first, so a start-up still reading the store cannot put the old pair back afterwards.
+    await this.ensureKeysLoaded();
+    await this.storage.saveIdentityKeyPair(pair.private, pair.public);
+    this.identityKeyPrivate = decodeBase64(pair.private);
+    this.identityKeyPublic = decodeBase64(pair.public);
+    this.sessions.clear();
+    await this.saveSessions();
+
+    const previous = {
+      keyId: this.signedPrekeyId!,
+      private: encodeBase64(this.signedPrekeyPrivate!),
+      public: encodeBase64(this.signedPrekeyPublic!),
+    };
+    await this.makeSignedPrekey();
+    try {
+      const deviceId = await this.storage.getDeviceId();
+      if (deviceId === null) throw new StateError('No device ID available');
+      await this.uploadKeys(deviceId, []);
+    } catch (error) {
+      // Until an upload gets through (the next start's at the latest), the server hands out the previous
+      // signed prekey beside the new identity: that is the one agreements with this device must meet.
+      devLog.warn('EncryptionService.replaceIdentityKeyPair', error);
+      this.signedPrekeyId = previous.keyId;
+      this.signedPrekeyPrivate = decodeBase64(previous.private);
+      this.signedPrekeyPublic = decodeBase64(previous.public);
+      await this.storage.saveSignedPrekey(previous.keyId, previous.private, previous.public);
+    }
+  }
+
   async clearSessionsForUser(userId: string): Promise<void> {
     if (!this.sessions.delete(userId)) return;
     await this.saveSessions();

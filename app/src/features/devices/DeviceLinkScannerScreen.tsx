@@ -10,7 +10,8 @@ import { useController } from '../../core/platform/barcodeScanner/useController'
 import type { BarcodeDetection } from '../../core/platform/barcodeScanner/types';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { errorText } from '../../shared/errors';
-import { useClock, useRootServices } from '../../shared/holders/RootContext';
+import { useClock, useHolder, useRootServices } from '../../shared/holders/RootContext';
+import { devLog } from '../../shared/log';
 import { AppColors } from '../../shared/theme/AppTheme';
 import { withOpacity } from '../../shared/theme/colors';
 import { CloseIcon, ErrorIcon, FlashOffIcon, FlashOnIcon } from '../../shared/theme/icons';
@@ -18,6 +19,7 @@ import { AppBar, IconButton } from '../../shared/widgets/AppBar';
 import { useDialogs } from '../../shared/widgets/Dialogs';
 import { useSnackBar } from '../../shared/widgets/SnackBar';
 import { useIsMounted } from '../../shared/widgets/useIsMounted';
+import { ChatProvider } from '../chat/ChatProvider';
 import { isLinkCodeText, readLinkCode, type LinkCode } from './linkCode';
 import { LinkAnswerWatcher, type LinkOutcome } from './LinkAnswerWatcher';
 import { waitForApproval } from './widgets/waitingDialog';
@@ -35,8 +37,9 @@ const REFUSED: Record<Exclude<LinkOutcome, 'approved'>, string> = {
 /**
  * The new device's side of linking: scans the primary's code, answers it with a new identity key pair
  * and waits for the decision. The pair replaces this device's identity key only once the primary has
- * approved it; until then the device keeps the key it decrypts with. Needs no state holder: it talks to
- * the server through a client of its own for this one exchange.
+ * approved it; until then the device keeps the key it decrypts with. It talks to the server through a
+ * client of its own for this one exchange; the approved pair goes to the chat holder's running
+ * encryption, since the server hands the new key out from the approval on.
  */
 export function DeviceLinkScannerScreen() {
   const navigation = useNavigation();
@@ -48,6 +51,11 @@ export function DeviceLinkScannerScreen() {
   const snackBar = useSnackBar();
   const [controller] = useState(() => new BarcodeScannerController());
   useController(controller);
+  const chat = useHolder(ChatProvider);
+  const chatHolder = useRef(chat);
+  useEffect(() => {
+    chatHolder.current = chat;
+  });
   const [processing, setProcessing] = useState(false);
   const [error, setError] = useState('');
   // Read by detections that arrive before the state above has rendered.
@@ -70,13 +78,18 @@ export function DeviceLinkScannerScreen() {
     controller.stop();
     const decision = new LinkAnswerWatcher(service, clock).watch(code.id);
     const keepIfApproved = async (outcome: LinkOutcome | undefined) => {
-      if (outcome === 'approved') await storage.saveIdentityKeyPair(pair.private, pair.public);
+      if (outcome !== 'approved') return;
+      // Without a chat holder nothing holds the old key in memory: the store alone is enough, and the
+      // next start loads the pair from it.
+      const engine = chatHolder.current?.encryptionService;
+      if (engine) await engine.replaceIdentityKeyPair(pair);
+      else await storage.saveIdentityKeyPair(pair.private, pair.public);
     };
     const outcome = await waitForApproval(dialogs, decision);
     if (outcome === undefined) {
       // The user stopped waiting, but the primary may still approve: the wait goes on unseen, so an
       // approval never leaves this device without the key the server now gives out for it.
-      void decision.then(keepIfApproved);
+      void decision.then(keepIfApproved).catch((error: unknown) => devLog.warn('link approval', error));
     } else {
       await keepIfApproved(outcome);
     }

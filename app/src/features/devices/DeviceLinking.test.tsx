@@ -7,7 +7,12 @@ import { callAs } from '../../../test/serverCalls';
 import { startServerProcess, type SeededUser, type ServerProcess } from '../../../test/serverProcess';
 import { nodeFetch } from '../../../test/nodeFetch';
 import { signedInStorage } from '../../../test/signedIn';
+import { ApiClient } from '../../core/api/ApiClient';
+import { MessagingService } from '../../core/api/MessagingService';
+import type { IncomingMessageEvent } from '../../core/api/realtime/events';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
+import { Broadcast } from '../../shared/Broadcast';
+import { ChatProvider } from '../chat/ChatProvider';
 import { DeviceLinkScannerScreen } from './DeviceLinkScannerScreen';
 import { deviceOf } from './deviceScreenHarness';
 import { DevicesProvider } from './DevicesProvider';
@@ -128,21 +133,37 @@ describe('LinkDeviceScreen on the primary', () => {
 });
 
 describe('DeviceLinkScannerScreen on the new device', () => {
-  /** The scanner on a device signed in as `device`, which has an identity key of its own. */
-  async function openScanner(device: SeededUser) {
+  /**
+   * The scanner on a device signed in as `device`, which has an identity key of its own; with `chat`, also
+   * that device's chat holder, its encryption started and its keys published as at every start.
+   */
+  async function openScanner(device: SeededUser, { chat = false } = {}) {
     const store = new MemoryKeyValueStore();
     const storage = await signedInStorage(device, store);
-    await storage.saveIdentityKeyPair('old-private', 'old-public');
     const scanner = new FakeBarcodeScanner();
     const platform = memoryPlatform({ keyValueStore: store, barcodeScanner: scanner, fetch: nodeFetch });
+    let holder: ChatProvider | null = null;
+    if (chat) {
+      const api = new ApiClient(storage, { baseUrl: server.url, fetch: nodeFetch });
+      holder = new ChatProvider(new Broadcast<IncomingMessageEvent>(), new MessagingService(api), storage);
+      await holder.ready;
+    } else {
+      await storage.saveIdentityKeyPair('old-private', 'old-public');
+    }
     renderScreen(DeviceLinkScannerScreen, {
       name: '/settings/devices/scan',
-      holders: [],
+      holders: [[ChatProvider, holder]],
       openedFrom: '/settings/devices',
       platform,
       services: { apiOptions: { baseUrl: server.url, fetch: nodeFetch } },
     });
-    return { scanner, storage };
+    return { scanner, storage, chat: holder };
+  }
+
+  /** The device's keys as the account's other devices and contacts get them. */
+  async function publishedKeys(owner: SeededUser, deviceId: string) {
+    const answer = await callAs(server, owner, 'GET', `/encryption/bundles?user_id=${owner.userId}`);
+    return answer.bundles.find((b: { device_uuid: string }) => b.device_uuid === deviceId);
   }
 
   it('refuses codes that are not link codes, or lack a value, and keeps scanning', async () => {
@@ -160,9 +181,10 @@ describe('DeviceLinkScannerScreen on the new device', () => {
     expect(screen.queryByTestId('scan-error')).toBeNull();
   });
 
-  it('keeps its identity key while it waits; an approval stores the new pair the server now holds', async () => {
+  it('keeps its identity key while it waits; an approval hands the new pair to the running encryption', async () => {
     const { owner, other } = await account();
-    const { scanner, storage } = await openScanner(other);
+    const { scanner, storage, chat } = await openScanner(other, { chat: true });
+    const publishedBefore = await publishedKeys(owner, other.deviceId);
     const before = await storage.getIdentityKeyPair();
     const created = await callAs(server, owner, 'POST', '/device/link/create');
     const payload = linkCodeText({
@@ -184,6 +206,11 @@ describe('DeviceLinkScannerScreen on the new device', () => {
     expect(stored).not.toEqual(before);
     const bundle = await callAs(server, owner, 'GET', `/device/list`);
     expect(bundle.devices).toHaveLength(2);
+    // The running engine took the pair: it published it with a signed prekey made from it, no restart.
+    const published = await publishedKeys(owner, other.deviceId);
+    expect(published.identity_key.public_key).toBe(stored!.public);
+    expect(published.signed_prekey.key_id).not.toBe(publishedBefore.signed_prekey.key_id);
+    chat!.dispose();
   });
 
   it('a rejection drops the new pair, says so, and scans again', async () => {

@@ -239,10 +239,11 @@ describe('DevicesProvider: linking a new device', () => {
     assert.equal(primary.holder.pendingRequest, undefined);
   });
 
-  it('dispose stops the polling at once and the later expiry changes nothing', async () => {
+  it('dispose stops the polling at once, leaves no timer behind, and the later expiry changes nothing', async () => {
     const { primary } = await account();
     await primary.holder.createLinkRequest();
     primary.holder.dispose();
+    assert.equal(primary.clock.pending, 0);
     const sent = primary.requests.length;
     primary.clock.tick(LINK_LIFETIME_MS);
     assert.equal(primary.requests.length, sent);

@@ -25,6 +25,7 @@ export class DevicesProvider extends ChangeNotifier {
   private _qrPayload: string | undefined;
   private _pendingRequest: PendingLinkRequest | undefined;
   private pollTimer: unknown;
+  private expiryTimer: unknown;
   private _transferId: string | undefined;
   private _maskedPhone: string | undefined;
 
@@ -263,8 +264,9 @@ export class DevicesProvider extends ChangeNotifier {
     this.stopPolling();
     const timer = this.clock.setInterval(() => void this.poll(id, timer), LINK_POLL_MS);
     this.pollTimer = timer;
-    // The expiry belongs to this request and this polling: it never ends a newer request.
-    this.clock.setTimeout(() => {
+    // The expiry belongs to this request and this polling: it never ends a newer request, and it goes
+    // when the polling stops (an answer came, or the request closed), leaving no timer behind.
+    this.expiryTimer = this.clock.setTimeout(() => {
       if (this._linkId !== id || this.pollTimer !== timer) return;
       this.stopPolling();
       this._linkId = undefined;
@@ -289,7 +291,9 @@ export class DevicesProvider extends ChangeNotifier {
   private stopPolling(): void {
     if (this.pollTimer === undefined) return;
     this.clock.clearInterval(this.pollTimer);
+    this.clock.clearTimeout(this.expiryTimer);
     this.pollTimer = undefined;
+    this.expiryTimer = undefined;
   }
 
   /** Forgets the request `id` when it is still the open one. */
