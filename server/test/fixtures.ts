@@ -56,6 +56,35 @@ export const testLimits: ServerLimits = {
   codeRequestsPerMinute: 1_000_000,
 };
 
+/** A new, empty PostgreSQL schema on the test database, and the connection string that works in it. */
+export interface TestSchema {
+  schema: string;
+  databaseUrl: string;
+  /** Drops the schema with everything in it, once no server uses it any more. */
+  drop(): Promise<unknown>;
+}
+
+export async function createTestSchema(): Promise<TestSchema> {
+  if (!testDatabaseUrl) throw new Error('ZUVO_TEST_DATABASE_URL names no PostgreSQL database');
+  // Made of hex digits only, so it needs no quoting in SQL or in the startup options.
+  const schema = `zuvo_test_${randomBytes(8).toString('hex')}`;
+  const separator = testDatabaseUrl.includes('?') ? '&' : '?';
+  const databaseUrl = `${testDatabaseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  await onTestDatabase((client) => client.query(`create schema ${schema}`));
+  return { schema, databaseUrl, drop: () => dropSchema(schema) };
+}
+
+/**
+ * Runs `start` (servers migrating, or starting on, a test schema) while holding off any schema's drop
+ * from another test process; the session's lock ends with the session.
+ */
+export function whileSchemasStay<T>(start: () => Promise<T>): Promise<T> {
+  return onTestDatabase(async (client) => {
+    await client.query(`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`);
+    return start();
+  });
+}
+
 /**
  * Builds a server on a fresh database: in-memory SQLite, or a new PostgreSQL schema that every
  * connection of the server's pool works in (through the connection's search_path) and that is dropped
@@ -64,19 +93,12 @@ export const testLimits: ServerLimits = {
 async function buildOnFreshDatabase(options: BuildOptions): Promise<FastifyInstance> {
   const defaults = { webDir: undefined, logger: false, limits: testLimits };
   if (!testDatabaseUrl) return buildServer({ sqliteFile: ':memory:', ...defaults, ...options });
-  // Made of hex digits only, so it needs no quoting in SQL or in the startup options.
-  const schema = `zuvo_test_${randomBytes(8).toString('hex')}`;
-  const separator = testDatabaseUrl.includes('?') ? '&' : '?';
-  const databaseUrl = `${testDatabaseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  const { databaseUrl, drop } = await createTestSchema();
   let app: FastifyInstance;
   try {
-    // The session's lock ends with the session.
-    app = await onTestDatabase(async (client) => {
-      await client.query(`create schema ${schema}; select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`);
-      return buildServer({ ...defaults, ...options, databaseUrl });
-    });
+    app = await whileSchemasStay(() => buildServer({ ...defaults, ...options, databaseUrl }));
   } catch (error) {
-    await dropSchema(schema);
+    await drop();
     throw error;
   }
   // Wrapped rather than hooked: close hooks run last-added first, and the schema may go only after the
@@ -85,7 +107,7 @@ async function buildOnFreshDatabase(options: BuildOptions): Promise<FastifyInsta
   let closed: Promise<undefined> | undefined;
   const close = () =>
     (closed ??= closeServer()
-      .then(() => dropSchema(schema))
+      .then(drop)
       .then(() => undefined));
   Object.assign(app, { close });
   return app;
@@ -121,7 +143,7 @@ let seq = 0;
 
 /** Creates a user with one device and tokens straight in the database, bypassing the sign-in flow. */
 export async function seedUser(
-  app: FastifyInstance,
+  app: Pick<FastifyInstance, 'db'>,
   fields: { displayName?: string; phoneNumber?: string; username?: string } = {},
 ): Promise<SeededUser> {
   seq++;
@@ -147,7 +169,7 @@ function nextDeviceTime(): number {
 
 /** Adds another signed-in device to an existing user. */
 export async function seedDevice(
-  app: FastifyInstance,
+  app: Pick<FastifyInstance, 'db'>,
   userId: string,
   fields: { name?: string; isPrimary?: boolean } = {},
 ): Promise<Omit<SeededUser, 'phoneNumber'>> {

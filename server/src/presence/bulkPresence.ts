@@ -70,7 +70,11 @@ export async function presenceOf(
   views: ReadonlyMap<string, PresenceView>,
 ): Promise<Map<string, PresenceEntry>> {
   const userIds = [...views.keys()];
-  const live = visibleStatusOf(hub, userIds);
+  const live = await visibleStatusOf(
+    db,
+    hub,
+    userIds.filter((id) => views.get(id)?.status),
+  );
   const lastSeen = await lastSeenOf(
     db,
     userIds.filter((id) => views.get(id)?.lastSeen),
