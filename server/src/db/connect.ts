@@ -32,18 +32,37 @@ export type Db = Kysely<Database>;
 /** Where the database reports trouble that no request is waiting to hear of. */
 export type DbLog = Pick<FastifyBaseLogger, 'error'>;
 
+/**
+ * The driver's own handle beneath a database: the message writer runs its few statements on it, as
+ * building and running them through Kysely costs more than the database takes to run them.
+ */
+export type DriverHandle = { sqlite: SQLite.Database } | { pool: pg.Pool };
+
+const handles = new WeakMap<Db, DriverHandle>();
+
 export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, log: DbLog): Db {
-  return watchedDatabase(dialectFor(config, log));
+  const { dialect, handle } = dialectFor(config, log);
+  const db = watchedDatabase(dialect);
+  handles.set(db, handle);
+  return db;
 }
 
-function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, log: DbLog): Dialect {
+/** The handle beneath a database from `openDatabase`; undefined for a transaction or another database. */
+export function driverHandleOf(db: Db): DriverHandle | undefined {
+  return handles.get(db);
+}
+
+function dialectFor(
+  config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>,
+  log: DbLog,
+): { dialect: Dialect; handle: DriverHandle } {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // A connection closed while idle (the database restarted, an administrator or a proxy ended it) is
     // an 'error' on the pool, which would end the process unheard. The pool drops that connection and
     // opens a new one for the next query; a database that stays away fails the requests instead.
     pool.on('error', (error) => log.error({ err: error }, 'PostgreSQL closed an idle connection'));
-    return new PostgresDialect({ pool });
+    return { dialect: new PostgresDialect({ pool }), handle: { pool } };
   }
   if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const sqlite = new SQLite(config.sqliteFile);
@@ -53,7 +72,10 @@ function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, lo
   // write-ahead log at every commit. The message writer commits many posts together, so a sync costs
   // each message a share of one.
   sqlite.pragma('synchronous = FULL');
-  if (config.sqliteFile === ':memory:') return new SqliteDialect({ database: withStatementCache(sqlite) });
+  const handle = { sqlite };
+  if (config.sqliteFile === ':memory:') {
+    return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), handle };
+  }
   // Checkpoints sync the file; they run on a worker thread so that no request waits behind one.
   sqlite.pragma('wal_autocheckpoint = 0');
   const checkpointer = startWalCheckpointer(config.sqliteFile, (message) =>
@@ -69,7 +91,7 @@ function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, lo
       return sqlite.close();
     },
   };
-  return new SqliteDialect({ database: withStatementCache(serving) });
+  return { dialect: new SqliteDialect({ database: withStatementCache(serving) }), handle };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
