@@ -17,9 +17,12 @@ function committerOf(db: Db): (rows: CommitRows) => Promise<void> {
   if (!handle) throw new Error('Messages are stored only through a database from openDatabase');
   if ('pool' in handle) return postgresCommit(handle.pool);
   const write = sqliteCommit(handle.sqlite);
-  // The connection is taken from Kysely for the commit: no transaction of its own is then open on it,
-  // and none starts in the middle of this one.
-  return (rows) => db.connection().execute(async () => write(rows));
+  return async (rows) => {
+    // The connection is taken from Kysely for the commit: no transaction of its own is then open on it,
+    // and none starts in the middle of this one. It goes back before the log is synced.
+    await db.connection().execute(async () => write(rows));
+    await handle.synced();
+  };
 }
 
 interface PendingMessage {
