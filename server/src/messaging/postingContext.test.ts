@@ -116,6 +116,29 @@ describe('posting to a conversation after what it rests on changed', () => {
     assert.equal(res.json().message.sender_display_name, 'Alicia');
   });
 
+  it('answers posts made at the same moment each from its own conversation', async () => {
+    const [alice, bob, carol, dave, erin] = await Promise.all(Array.from({ length: 5 }, () => seedUser(app)));
+    const [ab, cd] = [
+      await directConversation(app, alice!, bob!),
+      await directConversation(app, carol!, dave!),
+    ];
+    await callAs(app, dave!, 'POST', '/user/block', { target_user_id: carol!.userId });
+    // Posts that arrive together are read together on PostgreSQL; each must get its own answer.
+    const posts: [from: SeededUser, conversationId: string, to: Device, status: number][] = [
+      [alice!, ab, bob!, 201],
+      [carol!, cd, dave!, 403],
+      [erin!, ab, bob!, 404],
+      [bob!, ab, alice!, 201],
+      [alice!, ab, carol!, 400],
+    ];
+    const rounds = [...posts, ...posts, ...posts];
+    const answers = await Promise.all(rounds.map(([from, id, to]) => post(from, id, [to])));
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      rounds.map(([, , , status]) => status),
+    );
+  });
+
   it('refuses a member who left a channel as a recipient, and the one who left as a sender', async () => {
     await seedChannels(app.db);
     const [alice, bob] = [await seedUser(app), await seedUser(app)];

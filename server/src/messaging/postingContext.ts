@@ -3,10 +3,12 @@ import { driverHandleOf, type Db } from '../db/connect';
 import { DroppedOnWrite, type ReadTables } from '../db/droppedOnWrite';
 import { perDatabase, precompile } from '../db/precompile';
 import { CHANNEL } from './conversations';
+import { PostgresPostingRows, type PostingRow } from './postgresPostingRows';
 
 /**
  * The conversation as `senderUserId` posts to it: one row per participant and active device of theirs,
- * with their display name and whether a block stands between them and the sender.
+ * with their display name and whether a block stands between them and the sender. PostgreSQL reads the
+ * same rows for many posts at once (`PostgresPostingRows`); a change here is a change there.
  */
 function postingRows(db: Db, a: { conversationId: string; senderUserId: string }) {
   return db
@@ -47,6 +49,12 @@ function postingRows(db: Db, a: { conversationId: string; senderUserId: string }
 
 /** Built once per database: every posted message runs it. */
 const postingRowsOf = perDatabase((db) => precompile(db, postingRows));
+
+/** On PostgreSQL, the same rows read for many posts in one round trip. */
+const postgresRowsOf = perDatabase((db) => {
+  const handle = driverHandleOf(db);
+  return handle && 'pool' in handle ? new PostgresPostingRows(handle.pool) : undefined;
+});
 
 /** What posting a message must know of its conversation, read in one query. */
 export interface PostingContext {
@@ -110,7 +118,10 @@ async function readPostingContext(
   conversationId: string,
   senderUserId: string,
 ): Promise<PostingContext | null> {
-  const all = await postingRowsOf(db)({ conversationId, senderUserId });
+  const grouped = postgresRowsOf(db);
+  const all: PostingRow[] = grouped
+    ? await grouped.rows(conversationId, senderUserId)
+    : await postingRowsOf(db)({ conversationId, senderUserId });
   const sender = all.find((r) => r.user_id === senderUserId);
   if (!sender) return null;
   const sees = await audienceOf(db, senderUserId, [{ id: conversationId, type: sender.type }]);
