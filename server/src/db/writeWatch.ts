@@ -62,7 +62,7 @@ function writesOf(node: RootOperationNode): Write[] {
  */
 class WriteWatch {
   readonly listeners = new Set<WriteListener>();
-  /** The tables each open transaction has written so far, by connection. */
+  /** What each open transaction has written so far, by connection. */
   private readonly uncommitted = new WeakMap<DatabaseConnection, Write[]>();
   private readonly watched = new WeakMap<DatabaseConnection, DatabaseConnection>();
 

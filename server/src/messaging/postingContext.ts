@@ -109,8 +109,10 @@ export function postingContext(
   senderUserId: string,
 ): Promise<PostingContext | null> {
   const cache = cacheOf(db);
-  const read = () => readPostingContext(db, conversationId, senderUserId);
-  return cache ? cache.through(`${conversationId}\u0000${senderUserId}`, read) : read();
+  if (!cache) return readPostingContext(db, conversationId, senderUserId);
+  return cache.through(`${conversationId}\u0000${senderUserId}`, () =>
+    readPostingContext(db, conversationId, senderUserId),
+  );
 }
 
 async function readPostingContext(
