@@ -3,10 +3,11 @@
  * function, self time by area of the server (SQLite, HTTP, Kysely and promises, WebSocket, JSON,
  * logging...) and the time spent inside each of our own functions, its callees included.
  *
- *   npx tsx bench/lib/profileTop.ts FILE.cpuprofile [rows]
+ *   npx tsx bench/lib/profileTop.ts FILE.cpuprofile [rows] [messages]
  *
- * A sample belongs to the area of its innermost frame that has a script: native calls (a statement's
- * `run`, a socket's write) carry no script of their own and count for whoever called them.
+ * Given the number of messages the profile covers, each entry also shows its time per message.
+ * A sample belongs to the area of its innermost frame that has a script: native calls (a socket's
+ * write) carry no script of their own and count for whoever called them; SQLite's are named.
  */
 import fs from 'node:fs';
 
@@ -16,7 +17,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-interface Profile {
+export interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -43,6 +44,12 @@ const AREAS: [area: string, script: RegExp][] = [
   ['Node, other', /^node:/],
 ];
 
+/**
+ * better-sqlite3's native methods: our own statements call them straight, with no script of the
+ * driver's between, so they would otherwise count for our code.
+ */
+const SQLITE_NATIVE = new Set(['run', 'all', 'get', 'iterate', 'exec', 'prepare', 'pragma']);
+
 const SPECIAL = new Set(['(garbage collector)', '(program)', '(idle)', '(root)']);
 
 function areaOf(url: string): string {
@@ -58,7 +65,13 @@ function shortUrl(url: string): string {
   return inServer >= 0 ? url.slice(inServer) : url.replace(/^file:\/\//, '');
 }
 
-export function profileTop(profile: Profile, rows = 25): string {
+/** A frame's function and where it is; tsx's compiled files put every function on line 1, so no line. */
+function frameName({ functionName, url, lineNumber }: ProfileNode['callFrame']): string {
+  const where = !url ? '(native)' : lineNumber > 0 ? `${shortUrl(url)}:${lineNumber + 1}` : shortUrl(url);
+  return `${functionName || '(anonymous)'} ${where}`;
+}
+
+export function profileTop(profile: Profile, rows = 25, messages?: number): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -71,21 +84,23 @@ export function profileTop(profile: Profile, rows = 25): string {
   let total = 0;
   for (const [id, micros] of self) {
     const node = byId.get(id)!;
-    const { functionName, url, lineNumber } = node.callFrame;
+    const { functionName } = node.callFrame;
     if (functionName === '(idle)') continue;
     total += micros;
-    const name = SPECIAL.has(functionName)
-      ? functionName
-      : `${functionName || '(anonymous)'} ${url ? `${shortUrl(url)}:${lineNumber + 1}` : '(native)'}`;
+    const name = SPECIAL.has(functionName) ? functionName : frameName(node.callFrame);
     bySelf.set(name, (bySelf.get(name) ?? 0) + micros);
     // Innermost frame with a script names the area; native frames count for their caller.
-    let area = SPECIAL.has(functionName) ? functionName : undefined;
+    let area = SPECIAL.has(functionName)
+      ? functionName
+      : !node.callFrame.url && SQLITE_NATIVE.has(functionName)
+        ? 'SQLite'
+        : undefined;
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const frame = byId.get(at)!.callFrame;
       if (area === undefined && frame.url) area = areaOf(frame.url);
       if (/server\/src\//.test(frame.url)) {
-        const ours = `${frame.functionName || '(anonymous)'} ${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
+        const ours = frameName(frame);
         // A function on the stack twice (recursion, nested callbacks) counts once for the sample.
         if (!seen.has(ours)) inclusive.set(ours, (inclusive.get(ours) ?? 0) + micros);
         seen.add(ours);
@@ -100,12 +115,16 @@ export function profileTop(profile: Profile, rows = 25): string {
       title,
       ...lines.map(
         ([name, micros]) =>
-          `  ${((100 * micros) / total).toFixed(1).padStart(5)}%  ${(micros / 1000).toFixed(0).padStart(6)} ms  ${name}`,
+          `  ${((100 * micros) / total).toFixed(1).padStart(5)}%  ${(micros / 1000).toFixed(0).padStart(6)} ms${
+            messages ? `  ${(micros / messages).toFixed(1).padStart(6)} µs/message` : ''
+          }  ${name}`,
       ),
     ].join('\n');
   };
   return [
-    `profile: ${(total / 1000).toFixed(0)} ms of samples, idle left out`,
+    `profile: ${(total / 1000).toFixed(0)} ms of samples, idle left out${
+      messages ? `, ${(total / messages).toFixed(0)} µs per message over ${messages} messages` : ''
+    }`,
     table('self time by area', byArea, byArea.size),
     table('self time by function', bySelf, rows),
     table('time inside our functions, callees included', inclusive, rows),
@@ -113,10 +132,11 @@ export function profileTop(profile: Profile, rows = 25): string {
 }
 
 if (import.meta.filename === process.argv[1]) {
-  const [file, rows] = process.argv.slice(2);
+  const [file, rows, messages] = process.argv.slice(2);
   if (!file) {
-    console.log('usage: tsx bench/lib/profileTop.ts FILE.cpuprofile [rows]');
+    console.log('usage: tsx bench/lib/profileTop.ts FILE.cpuprofile [rows] [messages]');
     process.exit(1);
   }
-  console.log(profileTop(JSON.parse(fs.readFileSync(file, 'utf8')) as Profile, Number(rows ?? 25)));
+  const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as Profile;
+  console.log(profileTop(profile, Number(rows ?? 25), messages ? Number(messages) : undefined));
 }
