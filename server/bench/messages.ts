@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { openSocket, post } from './lib/client';
 import { ms, percentile, sleep } from './lib/figures';
+import { profileTop, type Profile } from './lib/profileTop';
 import type { ServerProcess } from './lib/serverProcess';
 import type { BenchUser } from './server';
 
@@ -184,6 +186,9 @@ export async function messages(
   if (profileFile) {
     await server.request({ cmd: 'profile-stop', file: profileFile });
     console.log(`    server CPU profile of these rates: ${profileFile}`);
+    const profile = JSON.parse(fs.readFileSync(profileFile, 'utf8')) as Profile;
+    const profiled = steps.reduce((sum, s) => sum + s.delivered, 0);
+    console.log(profileTop(profile, 15, profiled).replace(/^/gm, '    '));
   }
   const best = steps.filter((s) => s.keptUp).at(-1);
   if (best) {

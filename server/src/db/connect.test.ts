@@ -14,6 +14,7 @@ import { seedUser, startServer, testDatabaseUrl } from '../../test/fixtures';
 import { migrate, openDatabase } from './connect';
 import { precompile } from './precompile';
 import { withStatementCache } from './statementCache';
+import { syncedDialect, WalSync } from './walSync';
 import { onWrite } from './writeWatch';
 
 /** Nothing in these tests is expected to go wrong out of a request. */
@@ -37,16 +38,69 @@ function countingDatabase() {
 }
 
 describe('a SQLite file', () => {
-  it('is written ahead and synced at every commit, so an acknowledged write survives a power loss', async () => {
+  it('is written ahead, with the log synced by the server rather than inside each commit', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-connect-'));
     const db = openDatabase({ sqliteFile: path.join(dir, 'zuvo.db') }, quietLog);
     try {
       const pragma = async (name: string) =>
         Object.values((await sql.raw(`pragma ${name}`).execute(db)).rows[0] as object)[0];
-      // synchronous: 2 is FULL (NORMAL, 1, may lose the last commits when the power goes).
-      assert.deepEqual([await pragma('journal_mode'), await pragma('synchronous')], ['wal', 2]);
+      // synchronous: 1 is NORMAL; the sync FULL (2) would make at each commit comes from `WalSync`.
+      assert.deepEqual([await pragma('journal_mode'), await pragma('synchronous')], ['wal', 1]);
     } finally {
       await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a write, alone or in a transaction, only once the log has been synced after it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-connect-'));
+    const sqlite = new SQLite(path.join(dir, 'zuvo.db'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table t (n integer)');
+    const syncs: (() => void)[] = [];
+    const synced = () => new Promise<void>((resolve) => syncs.push(resolve));
+    const db = new Kysely<{ t: { n: number } }>({
+      dialect: syncedDialect(new SqliteDialect({ database: sqlite }), synced),
+    });
+    const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), sleep(20).then(() => false)]);
+    try {
+      const writes = [
+        db.insertInto('t').values({ n: 1 }).execute(),
+        db.transaction().execute((trx) => trx.insertInto('t').values({ n: 2 }).execute()),
+      ];
+      // A read meanwhile is not held up, and already sees both rows: the connection was handed back.
+      assert.equal((await db.selectFrom('t').selectAll().execute()).length, 2);
+      assert.deepEqual(await Promise.all(writes.map(settled)), [false, false]);
+      syncs.splice(0).forEach((resolve) => resolve());
+      assert.deepEqual(await Promise.all(writes.map(settled)), [true, true]);
+      assert.equal(syncs.length, 0);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('syncs its log once for the writes that ask while a sync runs, never with one begun before them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvo-connect-'));
+    const file = path.join(dir, 'log');
+    fs.writeFileSync(file, '');
+    const runs: (() => void)[] = [];
+    const walSync = new WalSync(file, () => new Promise<void>((resolve) => runs.push(resolve)));
+    const order: string[] = [];
+    const ask = (name: string) => walSync.synced().then(() => order.push(name));
+    try {
+      const first = ask('first');
+      const [second, third] = [ask('second'), ask('third')];
+      assert.equal(runs.length, 1);
+      runs[0]!();
+      await first;
+      // The two that asked during the first run share the second, which starts only now.
+      assert.deepEqual([order, runs.length], [['first'], 2]);
+      runs[1]!();
+      await Promise.all([second, third]);
+      assert.deepEqual([order, runs.length], [['first', 'second', 'third'], 2]);
+    } finally {
+      walSync.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

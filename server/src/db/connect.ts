@@ -21,6 +21,7 @@ import { migrations } from './migrations/index';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
 import { startWalCheckpointer } from './walCheckpointer';
+import { syncedDialect, WalSync } from './walSync';
 import { watchedDatabase } from './writeWatch';
 
 // PostgreSQL hands back 64-bit integers as text; every bigint we store is an epoch-millisecond time or a
@@ -32,28 +33,59 @@ export type Db = Kysely<Database>;
 /** Where the database reports trouble that no request is waiting to hear of. */
 export type DbLog = Pick<FastifyBaseLogger, 'error'>;
 
+/**
+ * The driver's own handle beneath a database: the message writer runs its few statements on it, as
+ * building and running them through Kysely costs more than the database takes to run them.
+ */
+export type DriverHandle =
+  | {
+      sqlite: SQLite.Database;
+      /** Resolves once what was committed before the call is on disk (see `WalSync`). */
+      synced: () => Promise<void>;
+    }
+  | { pool: pg.Pool };
+
+const handles = new WeakMap<Db, DriverHandle>();
+
 export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, log: DbLog): Db {
-  return watchedDatabase(dialectFor(config, log));
+  const { dialect, handle } = dialectFor(config, log);
+  const db = watchedDatabase(dialect);
+  handles.set(db, handle);
+  return db;
 }
 
-function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, log: DbLog): Dialect {
+/** The handle beneath a database from `openDatabase`; undefined for a transaction or another database. */
+export function driverHandleOf(db: Db): DriverHandle | undefined {
+  return handles.get(db);
+}
+
+function dialectFor(
+  config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>,
+  log: DbLog,
+): { dialect: Dialect; handle: DriverHandle } {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // A connection closed while idle (the database restarted, an administrator or a proxy ended it) is
     // an 'error' on the pool, which would end the process unheard. The pool drops that connection and
     // opens a new one for the next query; a database that stays away fails the requests instead.
     pool.on('error', (error) => log.error({ err: error }, 'PostgreSQL closed an idle connection'));
-    return new PostgresDialect({ pool });
+    return { dialect: new PostgresDialect({ pool }), handle: { pool } };
   }
-  if (config.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
-  const sqlite = new SQLite(config.sqliteFile);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  // An acknowledged message must survive a power loss, not only a crash of the process: FULL syncs the
-  // write-ahead log at every commit. The message writer commits many posts together, so a sync costs
-  // each message a share of one.
-  sqlite.pragma('synchronous = FULL');
-  if (config.sqliteFile === ':memory:') return new SqliteDialect({ database: withStatementCache(sqlite) });
+  if (config.sqliteFile === ':memory:') {
+    const sqlite = openSqlite(config.sqliteFile);
+    const handle = { sqlite, synced: () => Promise.resolve() };
+    return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), handle };
+  }
+  fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
+  const sqlite = openSqlite(config.sqliteFile);
+  // An acknowledged write must survive a power loss, not only a crash of the process: every write is
+  // answered only after the write-ahead log has been synced, the sync SQLite's FULL would make inside
+  // the commit, made instead on the thread pool (`WalSync`) so the event loop goes on meanwhile. NORMAL
+  // keeps SQLite's own syncs around checkpoints and when the log starts over. The message writer
+  // commits many posts together, and commits made during a sync share the next one.
+  sqlite.pragma('synchronous = NORMAL');
+  const walSync = new WalSync(`${config.sqliteFile}-wal`);
+  const synced = () => walSync.synced();
   // Checkpoints sync the file; they run on a worker thread so that no request waits behind one.
   sqlite.pragma('wal_autocheckpoint = 0');
   const checkpointer = startWalCheckpointer(config.sqliteFile, (message) =>
@@ -66,10 +98,19 @@ function dialectFor(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, lo
     },
     close: () => {
       checkpointer.stop();
+      walSync.close();
       return sqlite.close();
     },
   };
-  return new SqliteDialect({ database: withStatementCache(serving) });
+  const dialect = syncedDialect(new SqliteDialect({ database: withStatementCache(serving) }), synced);
+  return { dialect, handle: { sqlite, synced } };
+}
+
+function openSqlite(file: string): SQLite.Database {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  return sqlite;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

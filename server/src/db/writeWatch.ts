@@ -1,5 +1,6 @@
 import {
   AliasNode,
+  ColumnNode,
   DeleteQueryNode,
   InsertQueryNode,
   Kysely,
@@ -16,33 +17,53 @@ import {
 import type { Db } from './connect';
 import type { Database } from './schema';
 
-/** Told the table each write went to, once it has run; undefined when the query could write anywhere. */
-export type WriteListener = (table: string | undefined) => void;
+/**
+ * Told the table each write went to, once it has run (undefined when the query could write anywhere),
+ * and for an update the columns it sets (undefined when any column may have changed: inserts, deletes).
+ */
+export type WriteListener = (table: string | undefined, columns?: readonly string[]) => void;
+
+/** One write as the listeners hear of it. */
+interface Write {
+  table: string | undefined;
+  columns?: readonly string[];
+}
 
 function tableName(node: OperationNode | undefined): string | undefined {
   const table = node && AliasNode.is(node) ? node.node : node;
   return table && TableNode.is(table) ? table.table.identifier.name : undefined;
 }
 
-/** The tables a query writes; [undefined] for kinds of query that could write anything (raw SQL, DDL). */
-function writtenTables(node: RootOperationNode): (string | undefined)[] {
+/** The columns an update sets; undefined when one of them is not a plain column. */
+function updatedColumns(node: UpdateQueryNode): string[] | undefined {
+  const columns: string[] = [];
+  for (const update of node.updates ?? []) {
+    if (!ColumnNode.is(update.column)) return undefined;
+    columns.push(update.column.column.name);
+  }
+  return columns;
+}
+
+/** What a query writes; a table of undefined for kinds of query that could write anything (raw SQL, DDL). */
+function writesOf(node: RootOperationNode): Write[] {
   if (SelectQueryNode.is(node)) return [];
-  if (InsertQueryNode.is(node)) return [tableName(node.into)];
-  if (UpdateQueryNode.is(node)) return [tableName(node.table)];
-  if (DeleteQueryNode.is(node)) return node.from.froms.map(tableName);
-  return [undefined];
+  if (InsertQueryNode.is(node)) return [{ table: tableName(node.into) }];
+  if (UpdateQueryNode.is(node)) return [{ table: tableName(node.table), columns: updatedColumns(node) }];
+  if (DeleteQueryNode.is(node)) return node.from.froms.map((from) => ({ table: tableName(from) }));
+  return [{ table: undefined }];
 }
 
 /**
  * The connections of a dialect, reporting what they write: a write outside a transaction as soon as it
  * has run, the writes of a transaction once it has committed (before that, no other connection can see
  * them), nothing for a transaction rolled back. Every query of the database passes here, whether built,
- * precompiled or raw.
+ * precompiled or raw; the message writer's statements, run on the driver beneath, report themselves
+ * (`reportWrites`).
  */
 class WriteWatch {
   readonly listeners = new Set<WriteListener>();
-  /** The tables each open transaction has written so far, by connection. */
-  private readonly uncommitted = new WeakMap<DatabaseConnection, Set<string | undefined>>();
+  /** What each open transaction has written so far, by connection. */
+  private readonly uncommitted = new WeakMap<DatabaseConnection, Write[]>();
   private readonly watched = new WeakMap<DatabaseConnection, DatabaseConnection>();
 
   dialect(inner: Dialect): Dialect {
@@ -62,13 +83,13 @@ class WriteWatch {
       acquireConnection: async () => this.connection(await inner.acquireConnection()),
       beginTransaction: async (c, settings) => {
         await inner.beginTransaction(unwrap(c), settings);
-        this.uncommitted.set(c, new Set());
+        this.uncommitted.set(c, []);
       },
       commitTransaction: async (c) => {
         await inner.commitTransaction(unwrap(c));
         const written = this.uncommitted.get(c);
         this.uncommitted.delete(c);
-        for (const table of written ?? []) this.tell(table);
+        this.tell(written ?? []);
       },
       rollbackTransaction: async (c) => {
         this.uncommitted.delete(c);
@@ -92,12 +113,10 @@ class WriteWatch {
         inner,
         executeQuery: async (query) => {
           const result = await inner.executeQuery(query);
-          const tables = writtenTables(query.query);
+          const writes = writesOf(query.query);
           const open = this.uncommitted.get(wrapper);
-          for (const table of tables) {
-            if (open) open.add(table);
-            else this.tell(table);
-          }
+          if (open) open.push(...writes);
+          else this.tell(writes);
           return result as never;
         },
         streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
@@ -107,8 +126,8 @@ class WriteWatch {
     return connection;
   }
 
-  private tell(table: string | undefined): void {
-    for (const listener of this.listeners) listener(table);
+  tell(writes: readonly Write[]): void {
+    for (const { table, columns } of writes) for (const listener of this.listeners) listener(table, columns);
   }
 }
 
@@ -127,6 +146,14 @@ export function onWrite(db: Db, listener: WriteListener): boolean {
   const watch = watches.get(db);
   watch?.listeners.add(listener);
   return watch !== undefined;
+}
+
+/**
+ * Tells the listeners of writes that `db`'s own connection did not make through the query builder (the
+ * message writer's statements, run on the driver beneath it), once they have committed.
+ */
+export function reportWrites(db: Db, writes: readonly Write[]): void {
+  watches.get(db)?.tell(writes);
 }
 
 /** A database on `dialect` whose writes `onWrite` can be told of. */

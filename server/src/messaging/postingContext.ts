@@ -1,11 +1,14 @@
 import { audienceOf } from '../channels/audience';
-import type { Db } from '../db/connect';
+import { driverHandleOf, type Db } from '../db/connect';
+import { DroppedOnWrite, type ReadTables } from '../db/droppedOnWrite';
 import { perDatabase, precompile } from '../db/precompile';
 import { CHANNEL } from './conversations';
+import { PostgresPostingRows, type PostingRow } from './postgresPostingRows';
 
 /**
  * The conversation as `senderUserId` posts to it: one row per participant and active device of theirs,
- * with their display name and whether a block stands between them and the sender.
+ * with their display name and whether a block stands between them and the sender. PostgreSQL reads the
+ * same rows for many posts at once (`PostgresPostingRows`); a change here is a change there.
  */
 function postingRows(db: Db, a: { conversationId: string; senderUserId: string }) {
   return db
@@ -47,6 +50,12 @@ function postingRows(db: Db, a: { conversationId: string; senderUserId: string }
 /** Built once per database: every posted message runs it. */
 const postingRowsOf = perDatabase((db) => precompile(db, postingRows));
 
+/** On PostgreSQL, the same rows read for many posts in one round trip. */
+const postgresRowsOf = perDatabase((db) => {
+  const handle = driverHandleOf(db);
+  return handle && 'pool' in handle ? new PostgresPostingRows(handle.pool) : undefined;
+});
+
 /** What posting a message must know of its conversation, read in one query. */
 export interface PostingContext {
   participants: string[];
@@ -58,16 +67,63 @@ export interface PostingContext {
 }
 
 /**
+ * Everything a posting context is read from (`postingRows` and `audienceOf`). A message's own writes (its
+ * rows, the conversation's time, the unread counts) and a device's push token or last sighting change
+ * none of it; a new participant, device, block, name or channel does.
+ */
+export const POSTING_READS: ReadTables = {
+  conversation_participants: ['conversation_id', 'user_id'],
+  conversations: ['id', 'type'],
+  users: ['id', 'display_name'],
+  devices: ['id', 'user_id', 'revoked_at'],
+  user_blocks: 'all',
+  channels: 'all',
+  service_accounts: 'all',
+};
+
+/** Posting contexts kept, by conversation and sender; a busy server posts to a few thousand at a time. */
+export const POSTING_CACHE_SIZE = 10_000;
+
+/**
+ * Every post of a sender to a conversation reads the same context until one of its tables is written.
+ * Kept on SQLite only: there one process serves the database and hears of every write to it. Several
+ * processes share a PostgreSQL database, and a write made by another process (a block) is heard of by
+ * none of this one's listeners; a context kept past it would let a refused message through.
+ */
+const cacheOf = perDatabase((db) => {
+  const handle = driverHandleOf(db);
+  return handle && 'sqlite' in handle
+    ? DroppedOnWrite.on<PostingContext | null>(db, POSTING_READS, POSTING_CACHE_SIZE)
+    : undefined;
+});
+
+/**
  * The conversation as `senderUserId` posts to it; nothing when they take part in no such conversation.
  * In a channel the sender addresses only the participants they see (`audienceOf`), and a block refuses
- * nothing there: it only takes the two out of each other's sight.
+ * nothing there: it only takes the two out of each other's sight. The answer is shared between the
+ * requests that ask: never change it.
  */
-export async function postingContext(
+export function postingContext(
   db: Db,
   conversationId: string,
   senderUserId: string,
 ): Promise<PostingContext | null> {
-  const all = await postingRowsOf(db)({ conversationId, senderUserId });
+  const cache = cacheOf(db);
+  if (!cache) return readPostingContext(db, conversationId, senderUserId);
+  return cache.through(`${conversationId}\u0000${senderUserId}`, () =>
+    readPostingContext(db, conversationId, senderUserId),
+  );
+}
+
+async function readPostingContext(
+  db: Db,
+  conversationId: string,
+  senderUserId: string,
+): Promise<PostingContext | null> {
+  const grouped = postgresRowsOf(db);
+  const all: PostingRow[] = grouped
+    ? await grouped.rows(conversationId, senderUserId)
+    : await postingRowsOf(db)({ conversationId, senderUserId });
   const sender = all.find((r) => r.user_id === senderUserId);
   if (!sender) return null;
   const sees = await audienceOf(db, senderUserId, [{ id: conversationId, type: sender.type }]);

@@ -1,22 +1,6 @@
 import type { Db } from '../db/connect';
 
 /**
- * A new message counts as unread for every participant it is addressed to but its sender: in a trivia
- * channel, another player's answer is for the trivia participant alone. Runs in the storing transaction,
- * after the payloads are written.
- */
-export function raiseUnread(db: Db, message: { id: string; conversationId: string; senderUserId: string }) {
-  return db
-    .updateTable('conversation_participants')
-    .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
-    .where('conversation_id', '=', message.conversationId)
-    .where('user_id', '!=', message.senderUserId)
-    .where('user_id', 'in', (eb) =>
-      eb.selectFrom('message_recipients').select('recipient_user_id').where('message_id', '=', message.id),
-    );
-}
-
-/**
  * The participant is reading the history. Reset before the history is read: a message stored in
  * between is then both in what they see and counted, never lost from both.
  */
