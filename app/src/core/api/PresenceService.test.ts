@@ -159,6 +159,24 @@ describe('PresenceService connection', () => {
     service.dispose();
   });
 
+  test('a socket replaced by a newer one of this device stays closed until reconnect is asked for', async () => {
+    const { service } = await harness();
+    await connected(service);
+    const made = FakeWebSocket.made.length;
+    last().emit('close', { code: 4008 });
+    await settle();
+    clock.tick(60_000);
+    await settle();
+    assert.equal(service.connectionState, 'disconnected');
+    assert.equal(FakeWebSocket.made.length, made);
+    const again = service.reconnect();
+    await settle();
+    last().open();
+    await again;
+    assert.equal(service.connectionState, 'connected');
+    service.dispose();
+  });
+
   test('an error followed by the close is one drop: one attempt counted, one timer pending', async () => {
     const { service, states } = await harness();
     const socket = await connected(service);

@@ -38,12 +38,26 @@ export function reconnectDelayMs(attempt: number): number {
   return Math.min(2 ** attempt, 30) * 1000;
 }
 
+/** What a socket event carries that this service reads: a frame's data, a close's code. */
+interface SocketEvent {
+  data?: unknown;
+  code?: number;
+}
+
+/**
+ * The server closes a device's oldest socket with this code when the device opens one more than it may
+ * hold (a browser with many tabs open). Reconnecting at once would close another tab's socket in turn, and
+ * the tabs would take the connection from each other for ever; the app reconnects when it comes back to
+ * the foreground instead.
+ */
+export const REPLACED_CLOSE_CODE = 4008;
+
 /** The part of a WebSocket this service uses; browsers, React Native and the `ws` package all offer it. */
 interface RealtimeSocket {
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
-  removeEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: string, listener: (event: SocketEvent) => void): void;
+  removeEventListener(type: string, listener: (event: SocketEvent) => void): void;
 }
 
 type SocketConstructor = new (
@@ -250,7 +264,8 @@ export class PresenceService {
       dropScheduled = true;
       this.handleError();
     };
-    const onClose = () => this.handleDisconnect(dropScheduled);
+    const onClose = (event: SocketEvent) =>
+      this.handleDisconnect(dropScheduled, event.code === REPLACED_CLOSE_CODE);
     socket.addEventListener('message', onMessage);
     socket.addEventListener('error', onError);
     socket.addEventListener('close', onClose);
@@ -290,11 +305,11 @@ export class PresenceService {
     if (!this.disconnectRequested) this.scheduleReconnect();
   }
 
-  private handleDisconnect(reconnectAlreadyScheduled: boolean): void {
+  private handleDisconnect(reconnectAlreadyScheduled: boolean, replaced = false): void {
     this.setState('disconnected');
     this.stopHeartbeat();
     this.releaseSocket();
-    if (this.disconnectRequested) return;
+    if (this.disconnectRequested || replaced) return;
     if (reconnectAlreadyScheduled && this.reconnectTimer !== null) this.setState('reconnecting');
     else this.scheduleReconnect();
   }

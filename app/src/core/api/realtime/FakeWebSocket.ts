@@ -38,7 +38,7 @@ export class FakeWebSocket {
   listenerCount(type: string) {
     return this.listeners.get(type)?.size ?? 0;
   }
-  emit(type: string, event: { data?: unknown } = {}) {
+  emit(type: string, event: { data?: unknown; code?: number } = {}) {
     for (const fn of [...(this.listeners.get(type) ?? [])]) fn(event);
   }
   send(data: string) {
