@@ -11,6 +11,7 @@ import * as channels from './009_channels';
 import * as trivia from './010_trivia';
 import * as settings from './011_settings';
 import * as devices from './012_devices';
+import * as rateLimits from './014_rate_limits';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '010_trivia': trivia,
   '011_settings': settings,
   '012_devices': devices,
+  '014_rate_limits': rateLimits,
 };
