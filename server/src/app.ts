@@ -14,7 +14,8 @@ import Fastify, {
 
 import { authenticate } from './auth/authenticate';
 import { defaultConfig, type ServerConfig } from './config';
-import { migrate, openDatabase } from './db/connect';
+import { migrate, openDatabase, type DbLog } from './db/connect';
+import { AdvisoryLockLeadership, soleProcess, type Leadership } from './db/leadership';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler, refuse } from './http/errors';
 import { redactUrl } from './http/redactUrl';
@@ -45,6 +46,17 @@ class RequestLogLevels extends LogController {
   }
 }
 
+/** One process at a time moves the trivia rounds on: on PostgreSQL, the one that holds its lock. */
+function triviaLeadership(config: ServerConfig, log: DbLog): Leadership {
+  if (!config.databaseUrl) return soleProcess;
+  return new AdvisoryLockLeadership(
+    config.databaseUrl,
+    'zuvo trivia engine',
+    `zuvo trivia engine ${process.pid}`,
+    log,
+  );
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
@@ -66,7 +78,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await migrate(db);
   const hub = new ConnectionHub();
   const postedMessages = new PostedMessages(app.log);
-  const trivia = new TriviaEngine(db, loadQuestionBank(), config.clock, app.log);
+  const trivia = new TriviaEngine(
+    db,
+    loadQuestionBank(),
+    config.clock,
+    app.log,
+    triviaLeadership(config, app.log),
+  );
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('hub', hub);
@@ -92,7 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return refuse(reply, 404, 'Not found');
   });
 
-  trivia.start();
+  await trivia.start();
   app.addHook('onClose', async () => {
     await trivia.stop();
     await postedMessages.idle();
