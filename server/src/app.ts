@@ -13,7 +13,11 @@ import Fastify, {
 } from 'fastify';
 
 import { authenticate } from './auth/authenticate';
-import { defaultConfig, type ServerConfig } from './config';
+import { shareCallerCacheClears } from './auth/tokens';
+import type { Bus } from './bus/bus';
+import { LocalBus } from './bus/localBus';
+import { PostgresBus } from './bus/postgresBus';
+import { defaultConfig, randomInstanceId, type ServerConfig } from './config';
 import { migrate, openDatabase, type DbLog } from './db/connect';
 import { AdvisoryLockLeadership, soleProcess, type Leadership } from './db/leadership';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
@@ -22,7 +26,10 @@ import { redactUrl } from './http/redactUrl';
 import { strictValidator } from './http/strictValidator';
 import './fastifyTypes';
 import { PostedMessages } from './messaging/postedMessages';
+import { InstanceHeartbeat } from './presence/instances';
+import { PresenceTracker } from './presence/status';
 import { ConnectionHub } from './realtime/hub';
+import { databaseHubStore } from './realtime/hubStore';
 import { onSocketError } from './realtime/socketErrors';
 import { routeModules } from './routes';
 import { TriviaEngine } from './trivia/engine';
@@ -47,12 +54,12 @@ class RequestLogLevels extends LogController {
 }
 
 /** One process at a time moves the trivia rounds on: on PostgreSQL, the one that holds its lock. */
-function triviaLeadership(config: ServerConfig, log: DbLog): Leadership {
+function triviaLeadership(config: ServerConfig, instanceId: string, log: DbLog): Leadership {
   if (!config.databaseUrl) return soleProcess;
   return new AdvisoryLockLeadership(
     config.databaseUrl,
     'zuvo trivia engine',
-    `zuvo trivia engine ${process.pid}`,
+    `zuvo trivia engine ${instanceId}`,
     log,
   );
 }
@@ -60,8 +67,11 @@ function triviaLeadership(config: ServerConfig, log: DbLog): Leadership {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger, ...overrides } = options;
   const config: ServerConfig = { ...defaultConfig, ...overrides };
+  const instanceId = (config.instanceId ??= randomInstanceId());
   const logOptions = {
     level: config.logLevel,
+    // Which of the processes serving the database wrote the line.
+    base: { pid: process.pid, instance_id: instanceId },
     redact: ['req.headers.authorization'],
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
@@ -76,18 +86,33 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const db = openDatabase(config, app.log);
   await migrate(db);
-  const hub = new ConnectionHub();
+  // A PostgreSQL database may be served by several processes; SQLite by this one alone.
+  let bus: Bus;
+  if (config.databaseUrl) {
+    const shared = new PostgresBus(config.databaseUrl, instanceId, app.log);
+    await shared.start();
+    bus = shared;
+  } else {
+    bus = new LocalBus();
+  }
+  shareCallerCacheClears(db, bus);
+  const hub = new ConnectionHub(bus, databaseHubStore(db, instanceId), app.log);
+  const presence = new PresenceTracker(db, hub, instanceId, app.log);
+  const heartbeat = new InstanceHeartbeat(db, instanceId, presence, config.instanceHeartbeatMs, app.log);
+  await heartbeat.start(!bus.spansProcesses);
   const postedMessages = new PostedMessages(app.log);
   const trivia = new TriviaEngine(
     db,
     loadQuestionBank(),
     config.clock,
     app.log,
-    triviaLeadership(config, app.log),
+    triviaLeadership(config, instanceId, app.log),
   );
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('bus', bus);
   app.decorate('hub', hub);
+  app.decorate('presence', presence);
   app.decorate('postedMessages', postedMessages);
   app.decorate('trivia', trivia);
   app.decorate('authenticate', authenticate);
@@ -95,6 +120,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setValidatorCompiler(strictValidator);
   app.setErrorHandler(errorHandler);
   acceptEmptyJsonBody(app);
+  // A request that wrote what other processes must hear of first (a revoked token) is answered once
+  // they have; the common answer has nothing waiting and passes straight on.
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    const arriving = bus.arriving();
+    if (!arriving) return done(null, payload);
+    void arriving.then(() => done(null, payload));
+  });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: onSocketError });
   for (const routes of routeModules) await app.register(routes);
@@ -115,6 +147,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await trivia.stop();
     await postedMessages.idle();
     await hub.close();
+    await heartbeat.stop();
+    await presence.stop();
+    await bus.close();
     await db.destroy();
   });
   return app;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { systemClock, type ServerClock } from './clock';
@@ -72,6 +73,18 @@ export interface ServerConfig {
   /** The time trivia rounds run on; tests move a fake one by hand. */
   clock: ServerClock;
   limits: ServerLimits;
+  /**
+   * Names this process among those serving one database, in every log line and in the health answer;
+   * random unless the operator fixes it (ZUVO_INSTANCE_ID). Left out, each server built gets its own.
+   */
+  instanceId?: string;
+  /** How often this process tells the others it is alive; one silent for three beats is taken for dead. */
+  instanceHeartbeatMs: number;
+}
+
+/** A fresh instance id: short enough to read in a log line. */
+export function randomInstanceId(): string {
+  return randomBytes(6).toString('hex');
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -86,6 +99,7 @@ export const defaultConfig: ServerConfig = {
   forceUpdate: false,
   clock: systemClock,
   limits: defaultLimits,
+  instanceHeartbeatMs: 10_000,
 };
 
 function int(value: string | undefined, name: string): number | undefined {
@@ -122,5 +136,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     fcmServiceAccountFile: env.ZUVO_FCM_SERVICE_ACCOUNT || undefined,
     smsWebhookUrl: env.ZUVO_SMS_WEBHOOK_URL || undefined,
     smsWebhookToken: env.ZUVO_SMS_WEBHOOK_TOKEN || undefined,
+    instanceId: env.ZUVO_INSTANCE_ID || randomInstanceId(),
+    instanceHeartbeatMs:
+      int(env.ZUVO_INSTANCE_HEARTBEAT_MS, 'ZUVO_INSTANCE_HEARTBEAT_MS') || defaultConfig.instanceHeartbeatMs,
   };
 }

@@ -3,6 +3,7 @@ import channelRoutes from './channels/routes';
 import deviceRoutes from './devices/routes';
 import encryptionRoutes from './encryption/routes';
 import gamesRoutes from './games/routes';
+import healthRoutes from './health/routes';
 import identityRoutes from './identity/routes';
 import messagingRoutes from './messaging/routes';
 import bulkPresenceRoutes from './presence/bulkRoutes';
@@ -29,4 +30,5 @@ export const routeModules: ((app: ServerApp) => Promise<void>)[] = [
   gamesRoutes,
   channelRoutes,
   triviaRoutes,
+  healthRoutes,
 ];

@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 
+import type { Bus, Topic } from '../bus/bus';
 import type { Db } from '../db/connect';
 import { precompile } from '../db/precompile';
 import { onWrite } from '../db/writeWatch';
@@ -49,7 +50,7 @@ export const CALLER_CACHE_SIZE = 20_000;
  * only ever says what the database said, and every entry goes the moment a write to the tables a
  * token's validity rests on takes effect (at its commit, when inside a transaction), whatever code
  * makes it: the database reports each one (`onWrite`). A token revoked is refused by the next request.
- * The cache lives in this process, which holds because one server process serves a database.
+ * Every process holds its own cache; `shareCallerCacheClears` has each clear reach the others.
  */
 export class CallerCache {
   private readonly entries = new Map<string, Caller>();
@@ -129,6 +130,25 @@ function cachedLookupOf(db: Db): CachedLookup | null {
 
 export function callerCacheOf(db: Db): CallerCache | undefined {
   return cachedLookupOf(db)?.cache;
+}
+
+/** News of a write that could have ended a token; answers wait until it has gone round. */
+const TOKENS_WRITTEN: Topic<Record<string, never>> = { name: 'tokens.written', holdsAnswers: true };
+
+/**
+ * Tells the other processes on the database to clear their caches whenever a write here could have
+ * ended a token. This process's answers wait until the news has gone round, so the request that revoked
+ * a token is answered only once no process would still take it.
+ */
+export function shareCallerCacheClears(db: Db, bus: Bus): void {
+  const cache = callerCacheOf(db);
+  if (!cache || !bus.spansProcesses) return;
+  onWrite(db, (table) => {
+    if (table === undefined || TOKEN_TABLES.has(table)) bus.publish(TOKENS_WRITTEN, {});
+  });
+  bus.subscribe(TOKENS_WRITTEN, (_, here) => {
+    if (!here) cache.clear();
+  });
 }
 
 /** The caller behind an access token, or null when the token is unknown, revoked or its device is. */

@@ -186,6 +186,21 @@ export interface UserPresenceTable {
   last_seen_at: number | null;
 }
 
+/** A server process on the database, alive while its heartbeat is recent. */
+export interface ServerInstancesTable {
+  id: string;
+  started_at: number;
+  heartbeat_at: number;
+}
+
+/** An open realtime connection of a device, on the process holding it. */
+export interface LiveConnectionsTable {
+  instance_id: string;
+  device_id: string;
+  user_id: string;
+  opened_at: number;
+}
+
 /** A conversation; `direct_key` (the two user ids, sorted) makes a direct conversation unique. */
 export interface ConversationsTable {
   id: string;
@@ -475,6 +490,8 @@ export interface Database {
   contact_codes: ContactCodesTable;
   contact_code_attempts: ContactCodeAttemptsTable;
   user_presence: UserPresenceTable;
+  server_instances: ServerInstancesTable;
+  live_connections: LiveConnectionsTable;
   conversations: ConversationsTable;
   conversation_participants: ConversationParticipantsTable;
   messages: MessagesTable;

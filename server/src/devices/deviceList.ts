@@ -24,18 +24,19 @@ function activeDevices(db: Db, userId: string) {
 
 /**
  * The account's devices as the linked-devices screen lists them, marked with which one is asking and
- * which is primary. A device with an open connection was seen now; any other when its last one closed.
+ * which is primary. A device with an open connection (on any server process) was seen now; any other
+ * when its last one closed.
  */
-export async function devicesOf(
-  db: Db,
-  hub: ConnectionHub,
-  userId: string,
-  callerDeviceId: string,
-  now = Date.now(),
-) {
+export async function devicesOf(db: Db, userId: string, callerDeviceId: string, now = Date.now()) {
   const rows = await activeDevices(db, userId).execute();
+  const connected = await db
+    .selectFrom('live_connections')
+    .select('device_id')
+    .where('user_id', '=', userId)
+    .execute();
+  const open = new Set(connected.map((c) => c.device_id));
   return rows.map((d) => {
-    const seenAt = hub.connectionCount(userId, d.id) > 0 ? now : d.last_seen_at;
+    const seenAt = open.has(d.id) ? now : d.last_seen_at;
     return {
       device_uuid: d.id,
       device_name: d.name,

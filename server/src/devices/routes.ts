@@ -53,7 +53,7 @@ export default async function deviceRoutes(app: ServerApp): Promise<void> {
   app.get(
     '/device/list',
     { schema: { response: { 200: DevicesAnswer } }, preHandler: app.authenticate },
-    async (req) => ({ devices: await devicesOf(app.db, app.hub, req.caller.userId, req.caller.deviceId) }),
+    async (req) => ({ devices: await devicesOf(app.db, req.caller.userId, req.caller.deviceId) }),
   );
 
   // Every device names itself; the primary names the others too.

@@ -1,7 +1,9 @@
 import type { FastifyReply } from 'fastify';
 
 import { refuse, type Refusal } from '../http/errors';
+import { visibleStatusOf } from '../presence/status';
 import { WireStatus } from '../realtime/frames';
+import { OFFLINE } from '../realtime/hub';
 import type { GameInvitesTable } from '../db/schema';
 import type { ServerApp } from '../serverApp';
 import { visibleAvatarUrls } from '../user/avatars';
@@ -46,14 +48,15 @@ const INVITE_NOT_FOUND = 'Invite not found';
 const refuseWith = (reply: FastifyReply, r: Refusal) => refuse(reply, r.status, r.error);
 
 export default async function gamesRoutes(app: ServerApp): Promise<void> {
-  // Shown as connected while the app is open, unless the user chose to be invisible.
-  const isConnected = (userId: string) => {
-    const { status } = app.hub.statusOf(userId);
-    return status !== WireStatus.offline && status !== WireStatus.invisible;
-  };
   /** The game as `viewerId` is shown it: the participants' pictures as their settings allow. */
   const answer = async (viewerId: string, game: LoadedGame) => {
     const people = game.participants.map((p) => ({ id: p.user_id, avatar_url: p.avatar_url }));
+    // Shown as connected while the app is open, unless the user chose to be invisible.
+    const live = await visibleStatusOf(
+      app.db,
+      people.map((p) => p.id),
+    );
+    const isConnected = (userId: string) => (live.get(userId) ?? OFFLINE).status !== WireStatus.offline;
     return gameAnswer(game, isConnected, await visibleAvatarUrls(app.db, viewerId, people));
   };
   /** The invitation as `viewerId` is shown it, with the sender's picture as their settings allow. */

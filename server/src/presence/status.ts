@@ -1,75 +1,175 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
 
-import type { Db } from '../db/connect';
+import { onPostgres, type Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { presenceFrame, WireStatus } from '../realtime/frames';
 import { OFFLINE, type ConnectionHub, type LiveStatus } from '../realtime/hub';
 
 /**
- * Presence changes: `online` at a user's first connection, whatever they set while connected, `offline`
- * once their last connection closes. Each change goes to the sockets that watch the user at once and is
- * written to `user_presence` afterwards, so the relay never waits for the database.
+ * Presence changes: `online` at a user's first connection on any process, whatever they set while
+ * connected, `offline` once their last connection on any process has closed. The state is in the
+ * database (`user_presence`, and `live_connections` for who is connected where), so every process answers
+ * the same; each change is decided in a transaction that locks the user's presence row, so two processes
+ * never both announce the same change, and is then relayed to the watchers on every process.
  */
 export class PresenceTracker {
+  /** Each user's changes on this process, one after another: an open must not overtake its close. */
+  private readonly chains = new Map<string, Promise<void>>();
+  private stopped = false;
+
   constructor(
     private readonly db: Db,
     private readonly hub: ConnectionHub,
-    private readonly log: FastifyBaseLogger,
+    private readonly instanceId: string,
+    private readonly log: Pick<FastifyBaseLogger, 'warn'>,
   ) {}
 
-  /** The user's first connection opened. */
-  cameOnline(userId: string): Promise<void> {
-    return this.set(userId, { status: WireStatus.online, statusText: '' });
+  /** The device's first connection on this process opened; `firstOfUser` when the user had none here. */
+  opened(userId: string, deviceId: string, firstOfUser: boolean): Promise<void> {
+    return this.serial(userId, async () => {
+      const now = Date.now();
+      const cameOnline = await this.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('live_connections')
+          .values({ instance_id: this.instanceId, device_id: deviceId, user_id: userId, opened_at: now })
+          .onConflict((oc) => oc.columns(['instance_id', 'device_id']).doNothing())
+          .execute();
+        if (!firstOfUser) return false;
+        await lockPresence(trx, userId, now);
+        const elsewhere = await trx
+          .selectFrom('live_connections')
+          .select('device_id')
+          .where('user_id', '=', userId)
+          .where('instance_id', '!=', this.instanceId)
+          .executeTakeFirst();
+        if (elsewhere) return false;
+        await trx
+          .updateTable('user_presence')
+          .set({ status: WireStatus.online, status_text: '', updated_at: now })
+          .where('user_id', '=', userId)
+          .execute();
+        return true;
+      });
+      if (cameOnline) this.hub.sendToWatchers(userId, presenceFrame(userId, WireStatus.online, ''));
+    });
+  }
+
+  /** The device's last connection on this process closed; `lastOfUser` when the user has none left here. */
+  closed(userId: string, deviceId: string, lastOfUser: boolean): Promise<void> {
+    return this.serial(userId, async () => {
+      const now = Date.now();
+      const wentOffline = await this.db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('live_connections')
+          .where('instance_id', '=', this.instanceId)
+          .where('device_id', '=', deviceId)
+          .execute();
+        return lastOfUser && goneOffline(trx, userId, now);
+      });
+      if (wentOffline) this.announceOffline(userId);
+    });
+  }
+
+  /**
+   * The user's connections elsewhere vanished without closing (their process died): offline, unless
+   * they have one left.
+   */
+  recheck(userId: string): Promise<void> {
+    return this.serial(userId, async () => {
+      const now = Date.now();
+      if (await this.db.transaction().execute((trx) => goneOffline(trx, userId, now))) {
+        this.announceOffline(userId);
+      }
+    });
   }
 
   setStatus(userId: string, status: number, statusText: string): Promise<void> {
-    return this.set(userId, { status, statusText });
+    return this.serial(userId, async () => {
+      const now = Date.now();
+      const changed = await this.db.transaction().execute(async (trx) => {
+        const before = await lockPresence(trx, userId, now);
+        if (before.status === status && before.status_text === statusText) return false;
+        await trx
+          .updateTable('user_presence')
+          .set({ status, status_text: statusText, updated_at: now })
+          .where('user_id', '=', userId)
+          .execute();
+        return true;
+      });
+      if (changed) this.hub.sendToWatchers(userId, presenceFrame(userId, status, statusText));
+    });
   }
 
-  /** The user's last connection closed; nothing happens when they have connected again since. */
-  async wentOffline(userId: string): Promise<void> {
-    if (this.hub.isOnline(userId)) return;
-    this.hub.clearStatus(userId);
+  /** Waits for the changes under way, and takes no more (the server is closing). */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    while (this.chains.size > 0) await Promise.all(this.chains.values());
+  }
+
+  private announceOffline(userId: string): void {
     this.hub.sendToWatchers(userId, presenceFrame(userId, OFFLINE.status, ''));
-    await this.store(userId, OFFLINE, Date.now());
   }
 
-  private async set(userId: string, status: LiveStatus): Promise<void> {
-    if (this.hub.setStatus(userId, status)) {
-      this.hub.sendToWatchers(userId, presenceFrame(userId, status.status, status.statusText));
-    }
-    await this.store(userId, status, null);
-  }
-
-  private async store(userId: string, { status, statusText }: LiveStatus, lastSeenAt: number | null) {
-    const changes = {
-      status,
-      status_text: statusText,
-      updated_at: Date.now(),
-      ...(lastSeenAt !== null && { last_seen_at: lastSeenAt }),
-    };
-    try {
-      await this.db
-        .insertInto('user_presence')
-        .values({ user_id: userId, last_seen_at: lastSeenAt, ...changes })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(changes))
-        .execute();
-    } catch (error) {
-      // The live state is what watchers see; a lost write only leaves the stored copy behind.
-      this.log.warn({ err: error, userId }, 'could not store presence');
-    }
+  private serial(userId: string, change: () => Promise<void>): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    const run = (this.chains.get(userId) ?? Promise.resolve()).then(change).catch((error: unknown) => {
+      // What watchers were last told stands; the next change of the user puts the row right.
+      this.log.warn({ err: error, userId }, 'could not record a presence change');
+    });
+    this.chains.set(userId, run);
+    void run.then(() => {
+      if (this.chains.get(userId) === run) this.chains.delete(userId);
+    });
+    return run;
   }
 }
 
+/** The user's presence row, made offline when missing, and locked until the transaction ends. */
+async function lockPresence(trx: Transaction<Database>, userId: string, now: number) {
+  await trx
+    .insertInto('user_presence')
+    .values({ user_id: userId, status: OFFLINE.status, status_text: '', updated_at: now, last_seen_at: null })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  let read = trx.selectFrom('user_presence').select(['status', 'status_text']).where('user_id', '=', userId);
+  if (onPostgres(trx)) read = read.forUpdate();
+  return read.executeTakeFirstOrThrow();
+}
+
+/** Records the user offline when no connection of theirs is left anywhere; true when they were not. */
+async function goneOffline(trx: Transaction<Database>, userId: string, now: number): Promise<boolean> {
+  const before = await lockPresence(trx, userId, now);
+  const left = await trx
+    .selectFrom('live_connections')
+    .select('device_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (left) return false;
+  await trx
+    .updateTable('user_presence')
+    .set({ status: OFFLINE.status, status_text: '', updated_at: now, last_seen_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+  return before.status !== OFFLINE.status;
+}
+
 /**
- * The status others may be shown for each user, in the wire numbering: the live status while the user is
- * connected, offline otherwise, invisible shown as offline (with no status text). The bulk presence answer
- * can read it too, so REST and the live connection agree.
+ * The status others may be shown for each user, in the wire numbering, as stored: the live status while
+ * the user is connected anywhere, offline otherwise, invisible shown as offline (with no status text).
+ * The bulk presence answer, the contact list and the live connection all read it, so they agree.
  */
-export function visibleStatusOf(hub: ConnectionHub, userIds: readonly string[]): Map<string, LiveStatus> {
-  const result = new Map<string, LiveStatus>();
-  for (const id of userIds) {
-    const live = hub.statusOf(id);
-    result.set(id, live.status === WireStatus.invisible ? OFFLINE : live);
+export async function visibleStatusOf(db: Db, userIds: readonly string[]): Promise<Map<string, LiveStatus>> {
+  const result = new Map<string, LiveStatus>(userIds.map((id) => [id, OFFLINE]));
+  if (userIds.length === 0) return result;
+  const rows = await db
+    .selectFrom('user_presence')
+    .select(['user_id', 'status', 'status_text'])
+    .where('user_id', 'in', [...userIds])
+    .execute();
+  for (const r of rows) {
+    if (r.status === WireStatus.invisible || r.status === OFFLINE.status) continue;
+    result.set(r.user_id, { status: r.status, statusText: r.status_text });
   }
   return result;
 }

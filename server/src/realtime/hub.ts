@@ -1,8 +1,14 @@
+import type { Bus, Topic } from '../bus/bus';
+import { LocalBus } from '../bus/localBus';
+
 /**
- * The realtime hub: every open WebSocket by user and device, and which sockets follow whose presence.
- * Routes hand it frames to deliver; sending only queues on the socket, so no request ever waits for a
- * slow client. What is queued for a socket is bounded: a client that stops reading is cut off rather than
- * let grow the server's memory.
+ * The realtime hub: every open WebSocket of this process by user and device, and which sockets follow
+ * whose presence. Routes hand it frames to deliver; sending only queues on the socket, so no request ever
+ * waits for a slow client. What is queued for a socket is bounded: a client that stops reading is cut off
+ * rather than let grow the server's memory.
+ *
+ * Where several processes share the database, a user's sockets may be on any of them: every delivery and
+ * every closing goes through the bus, and each process, this one included, acts on its own sockets.
  */
 export interface Frame {
   type: string;
@@ -62,14 +68,55 @@ export const ONLINE: LiveStatus = { status: 2, statusText: '' };
 
 export type UndeliveredMessageHandler = (userId: string, deviceId: string, frame: Frame) => void;
 
+/** What the hub reads from the database when its sockets are not all there is. */
+export interface HubStore {
+  /** The "message" frame of a stored message as addressed to the device; null when there is none. */
+  messageFrame(messageId: string, deviceId: string): Promise<Frame | null>;
+  /** Whether the device has an open connection on another process. */
+  connectedElsewhere(deviceId: string): Promise<boolean>;
+}
+
+interface UserDelivery {
+  u: string;
+  f: Frame;
+  /** A device of the user not to send to. */
+  x?: string;
+}
+/** A frame for one device; a message goes to other processes as its id only (`m`), its row read there. */
+interface DeviceDelivery {
+  u: string;
+  d: string;
+  f?: Frame;
+  m?: string;
+}
+interface Closing {
+  u: string;
+  /** Absent for every device of the user. */
+  d?: string;
+}
+
+const TO_USER: Topic<UserDelivery> = { name: 'hub.user' };
+const TO_DEVICE: Topic<DeviceDelivery> = {
+  name: 'hub.device',
+  toWire: ({ u, d, f }) => {
+    const id = f?.type === 'message' ? (f.payload as { message_id?: unknown }).message_id : undefined;
+    return typeof id === 'string' ? { u, d, m: id } : { u, d, f };
+  },
+};
+const TO_WATCHERS: Topic<{ u: string; f: Frame }> = { name: 'hub.watchers' };
+const CLOSE: Topic<Closing> = { name: 'hub.close' };
+const RECHECK: Topic<{ u: string }> = { name: 'hub.recheck' };
+
+interface HubLog {
+  error(o: object, message: string): void;
+}
+
 export class ConnectionHub implements RealtimeHub {
   private readonly users = new Map<string, Map<string, Set<HubSocket>>>();
   /** Watched user id → the sockets that subscribed to that user's presence. */
   private readonly watchers = new Map<string, Set<HubSocket>>();
   /** Socket → the user ids it watches, so its subscriptions go when it does. */
   private readonly watching = new Map<HubSocket, Set<string>>();
-  /** The status each connected user set; a connected user who set none is online. */
-  private readonly statuses = new Map<string, LiveStatus>();
   /** Socket → the user it is signed in as, so a watched user's watchers can be checked again. */
   private readonly owners = new Map<HubSocket, string>();
 
@@ -78,6 +125,24 @@ export class ConnectionHub implements RealtimeHub {
    * told by a push notification instead.
    */
   onUndeliveredMessage: UndeliveredMessageHandler | null = null;
+  /** Checks this process's watchers of a user again (another process changed who may watch them). */
+  onRecheck: ((userId: string) => void) | null = null;
+
+  constructor(
+    private readonly bus: Bus = new LocalBus(),
+    private readonly store: HubStore | null = null,
+    private readonly log: HubLog = console,
+  ) {
+    bus.subscribe(TO_USER, ({ u, f, x }) => this.deliverToUser(u, f, x));
+    bus.subscribe(TO_DEVICE, (delivery) => this.deliverToDevice(delivery));
+    bus.subscribe(TO_WATCHERS, ({ u, f }) => this.deliverToWatchers(u, f));
+    bus.subscribe(CLOSE, ({ u, d }) =>
+      d === undefined ? this.closeLocalUser(u) : this.closeLocalDevice(u, d),
+    );
+    bus.subscribe(RECHECK, ({ u }, here) => {
+      if (!here) this.onRecheck?.(u);
+    });
+  }
 
   add(userId: string, deviceId: string, socket: HubSocket): void {
     let devices = this.users.get(userId);
@@ -105,34 +170,17 @@ export class ConnectionHub implements RealtimeHub {
     if (sockets.size === 0) devices.delete(deviceId);
     if (devices.size === 0) {
       this.users.delete(userId);
-      this.statuses.delete(userId);
       return true;
     }
     return false;
   }
 
+  /** Whether the user has an open connection on this process. */
   isOnline(userId: string): boolean {
     return this.users.has(userId);
   }
 
-  /** The user's own status: offline when not connected. Watchers are shown invisible as offline. */
-  statusOf(userId: string): LiveStatus {
-    if (!this.users.has(userId)) return OFFLINE;
-    return this.statuses.get(userId) ?? ONLINE;
-  }
-
-  /** Records a connected user's status; gives false when it was already that. */
-  setStatus(userId: string, status: LiveStatus): boolean {
-    const before = this.statuses.get(userId);
-    this.statuses.set(userId, status);
-    return before?.status !== status.status || before.statusText !== status.statusText;
-  }
-
-  clearStatus(userId: string): void {
-    this.statuses.delete(userId);
-  }
-
-  /** Connections of one user, or of one of their devices. */
+  /** Connections of one user, or of one of their devices, on this process. */
   connectionCount(userId: string, deviceId?: string): number {
     const devices = this.users.get(userId);
     if (!devices) return 0;
@@ -157,35 +205,87 @@ export class ConnectionHub implements RealtimeHub {
   }
 
   sendToUser(userId: string, frame: Frame, options?: { exceptDeviceId?: string }): void {
+    const except = options?.exceptDeviceId;
+    this.bus.publish(
+      TO_USER,
+      except === undefined ? { u: userId, f: frame } : { u: userId, f: frame, x: except },
+    );
+  }
+
+  /**
+   * A message for a device with no open connection anywhere is handed to `onUndeliveredMessage` here,
+   * by the process that stored it, so the device is told once.
+   */
+  sendToDevice(userId: string, deviceId: string, frame: Frame): void {
+    const here = this.users.get(userId)?.has(deviceId) ?? false;
+    this.bus.publish(TO_DEVICE, { u: userId, d: deviceId, f: frame });
+    const undelivered = this.onUndeliveredMessage;
+    if (here || frame.type !== 'message' || !undelivered) return;
+    if (!this.bus.spansProcesses || !this.store) {
+      undelivered(userId, deviceId, frame);
+      return;
+    }
+    this.store.connectedElsewhere(deviceId).then(
+      (elsewhere) => {
+        if (!elsewhere) undelivered(userId, deviceId, frame);
+      },
+      (error) => this.log.error({ err: error }, 'could not tell whether a device is connected elsewhere'),
+    );
+  }
+
+  private deliverToUser(userId: string, frame: Frame, exceptDeviceId: string | undefined): void {
     const devices = this.users.get(userId);
     if (!devices) return;
     const text = JSON.stringify(frame);
     for (const [deviceId, sockets] of devices) {
-      if (deviceId === options?.exceptDeviceId) continue;
+      if (deviceId === exceptDeviceId) continue;
       for (const socket of sockets) this.sendText(socket, text);
     }
   }
 
-  sendToDevice(userId: string, deviceId: string, frame: Frame): void {
-    const sockets = this.users.get(userId)?.get(deviceId);
-    if (!sockets) {
-      if (frame.type === 'message') this.onUndeliveredMessage?.(userId, deviceId, frame);
+  private deliverToDevice({ u, d, f, m }: DeviceDelivery): void {
+    if (!this.users.get(u)?.has(d)) return;
+    if (f) {
+      this.sendToLocalDevice(u, d, f);
       return;
     }
+    if (m === undefined || !this.store) return;
+    this.store.messageFrame(m, d).then(
+      (frame) => frame && this.sendToLocalDevice(u, d, frame),
+      (error) => this.log.error({ err: error }, 'could not read a message to deliver'),
+    );
+  }
+
+  private sendToLocalDevice(userId: string, deviceId: string, frame: Frame): void {
+    const sockets = this.users.get(userId)?.get(deviceId);
+    if (!sockets) return;
     const text = JSON.stringify(frame);
     for (const socket of sockets) this.sendText(socket, text);
   }
 
-  /** Closes the connections of one device, which was signed out for good. */
+  /** Closes the connections of one device, which was signed out for good, wherever they are. */
   closeDevice(userId: string, deviceId: string): void {
+    this.bus.publish(CLOSE, { u: userId, d: deviceId });
+  }
+
+  /** Closes every connection of the user, whose devices were all signed out, wherever they are. */
+  closeUser(userId: string): void {
+    this.bus.publish(CLOSE, { u: userId });
+  }
+
+  private closeLocalDevice(userId: string, deviceId: string): void {
     for (const socket of this.users.get(userId)?.get(deviceId) ?? []) {
       closeSoon(socket, SIGNED_OUT_CLOSE_CODE, 'Device signed out');
     }
   }
 
-  /** Closes every connection of the user, whose devices were all signed out. */
-  closeUser(userId: string): void {
-    for (const deviceId of this.users.get(userId)?.keys() ?? []) this.closeDevice(userId, deviceId);
+  private closeLocalUser(userId: string): void {
+    for (const deviceId of this.users.get(userId)?.keys() ?? []) this.closeLocalDevice(userId, deviceId);
+  }
+
+  /** Has every other process check its watchers of the user again; this one's the caller checks itself. */
+  recheckElsewhere(userId: string): void {
+    this.bus.publish(RECHECK, { u: userId });
   }
 
   /**
@@ -212,6 +312,10 @@ export class ConnectionHub implements RealtimeHub {
     });
   }
 
+  watches(socket: HubSocket, userId: string): boolean {
+    return this.watching.get(socket)?.has(userId) ?? false;
+  }
+
   /** The socket stops following the user's presence. */
   unwatch(socket: HubSocket, userId: string): void {
     this.watching.get(socket)?.delete(userId);
@@ -220,8 +324,12 @@ export class ConnectionHub implements RealtimeHub {
     if (sockets?.size === 0) this.watchers.delete(userId);
   }
 
-  /** Sends to every socket that watches the user. */
+  /** Sends to every socket that watches the user, on every process. */
   sendToWatchers(userId: string, frame: Frame): void {
+    this.bus.publish(TO_WATCHERS, { u: userId, f: frame });
+  }
+
+  private deliverToWatchers(userId: string, frame: Frame): void {
     const sockets = this.watchers.get(userId);
     if (!sockets) return;
     const text = JSON.stringify(frame);
@@ -248,7 +356,6 @@ export class ConnectionHub implements RealtimeHub {
     this.users.clear();
     this.watchers.clear();
     this.watching.clear();
-    this.statuses.clear();
     this.owners.clear();
   }
 }

@@ -7,7 +7,8 @@ import { bearerToken, resolveAccessToken } from '../auth/tokens';
 import { recordDeviceSeen } from '../devices/deviceList';
 import { refuse } from '../http/errors';
 import { presenceViews } from '../presence/bulkPresence';
-import { PresenceTracker } from '../presence/status';
+import { visibleStatusOf } from '../presence/status';
+import { recheckLocalWatchers } from '../presence/watchers';
 import type { ServerApp } from '../serverApp';
 import { updateFrameFor } from './announce';
 import { typingAudience } from './conversations';
@@ -50,8 +51,12 @@ async function authenticateSocket(
 }
 
 export default async function realtimeRoutes(app: ServerApp): Promise<void> {
-  const hub = app.hub;
-  const presence = new PresenceTracker(app.db, hub, app.log);
+  const { hub, presence } = app;
+  hub.onRecheck = (userId) => {
+    recheckLocalWatchers(app.db, hub, userId).catch((error) =>
+      app.log.warn({ err: error }, 'could not check watchers again'),
+    );
+  };
   const lastHeard = new Map<WebSocket, number>();
 
   const sweep = setInterval(() => {
@@ -88,13 +93,13 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
           case 'subscribe': {
             const views = await presenceViews(app.db, userId, frame.userIds);
             const shown = frame.userIds.filter((id) => views.has(id));
+            const followed = shown.filter((id) => views.get(id)?.status);
             // A user whose settings hide their status from this one is shown offline once, not followed.
-            hub.watch(
-              socket,
-              shown.filter((id) => views.get(id)?.status),
-            );
+            // Followed before the read, so a change in between is relayed rather than missed.
+            hub.watch(socket, followed);
+            const live = await visibleStatusOf(app.db, followed);
             for (const id of shown) {
-              const { status, statusText } = views.get(id)?.status ? hub.statusOf(id) : OFFLINE;
+              const { status, statusText } = live.get(id) ?? OFFLINE;
               send(presenceFrame(id, status, statusText));
             }
             return;
@@ -135,14 +140,13 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
       });
       socket.on('close', () => {
         lastHeard.delete(socket);
-        if (hub.connectionCount(userId, deviceId) === 1) {
-          recordDeviceSeen(app.db, deviceId).catch((error) =>
-            req.log.warn({ err: error }, 'could not record when the device was last seen'),
-          );
-        }
-        if (hub.remove(userId, deviceId, socket)) {
-          void queue.then(() => presence.wentOffline(userId));
-        }
+        const wasHere = hub.connectionCount(userId, deviceId) > 0;
+        const lastOfUser = hub.remove(userId, deviceId, socket);
+        if (!wasHere || hub.connectionCount(userId, deviceId) > 0) return;
+        recordDeviceSeen(app.db, deviceId).catch((error) =>
+          req.log.warn({ err: error }, 'could not record when the device was last seen'),
+        );
+        void queue.then(() => presence.closed(userId, deviceId, lastOfUser));
       });
 
       lastHeard.set(socket, Date.now());
@@ -150,7 +154,9 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
       send(connectFrame(randomUUID()));
       const update = updateFrameFor(app.config, req.query.app_version);
       if (update) send(update);
-      if (hub.connectionCount(userId) === 1) void presence.cameOnline(userId);
+      if (hub.connectionCount(userId, deviceId) === 1) {
+        void presence.opened(userId, deviceId, hub.connectionCount(userId) === 1);
+      }
     },
   );
 }

@@ -11,6 +11,7 @@ import * as channels from './009_channels';
 import * as trivia from './010_trivia';
 import * as settings from './011_settings';
 import * as devices from './012_devices';
+import * as cluster from './013_cluster';
 import * as rateLimits from './014_rate_limits';
 
 /**
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '010_trivia': trivia,
   '011_settings': settings,
   '012_devices': devices,
+  '013_cluster': cluster,
   '014_rate_limits': rateLimits,
 };

@@ -1,0 +1,256 @@
+import { createHash } from 'node:crypto';
+
+import pg from 'pg';
+
+import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
+
+/**
+ * The bus of server processes sharing one PostgreSQL database: LISTEN/NOTIFY on one channel per schema
+ * (several deployments, or test servers, may share a database; each schema is one deployment).
+ *
+ * - Listening takes a connection of its own, not one of the pool: a pooled connection goes back to the
+ *   pool and its LISTEN with it. When that connection drops (the database restarted, an administrator
+ *   ended it), the bus connects again and listens again, backing off while the database stays away.
+ *   What was notified in between is lost to this process: frames are hints, what they announce is stored.
+ * - Publishing goes through a second connection, so the order of this process's messages is kept and a
+ *   slow listener never holds up a publish. Messages published in the same turn of the event loop go
+ *   out as one notification, as many as fit under PostgreSQL's limit of 8000 bytes a payload.
+ * - Every process hears its own notifications too: that is how it knows one has gone round (`arriving`).
+ *   It delivered them to its own subscribers when they were published, so it skips them then.
+ */
+
+/** Payload bytes a notification may carry here; PostgreSQL refuses 8000 and more. */
+export const MAX_PAYLOAD_BYTES = 7500;
+/** The longest a request waits for a `holdsAnswers` message to go round before it is answered anyway. */
+const ARRIVAL_WAIT_MS = 2000;
+const RECONNECT_MIN_MS = 100;
+const RECONNECT_MAX_MS = 5000;
+
+interface Batch {
+  /** The publishing process. */
+  o: string;
+  /** Its sequence number there. */
+  s: number;
+  /** [topic, message] pairs in the order published. */
+  m: [string, unknown][];
+}
+
+interface BusLog {
+  info(o: object, message: string): void;
+  warn(o: object, message: string): void;
+  error(o: object, message: string): void;
+}
+
+/** The channel of the schema: its name when that is a plain short identifier, else a digest of it. */
+export function channelFor(schema: string): string {
+  if (/^[a-z0-9_]{1,48}$/.test(schema)) return `zuvo_bus_${schema}`;
+  return `zuvo_bus_${createHash('sha256').update(schema).digest('hex').slice(0, 32)}`;
+}
+
+export class PostgresBus implements Bus {
+  readonly spansProcesses = true;
+  private readonly subscribers = new Subscribers();
+  private listener: pg.Client | null = null;
+  private readonly publisher: pg.Pool;
+  private channel = '';
+  private closed = false;
+  private reconnectDelay = RECONNECT_MIN_MS;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+
+  private outgoing: [string, unknown][] = [];
+  private flushScheduled = false;
+  private sent = 0;
+  /** The highest sequence number of ours heard back. */
+  private heard = 0;
+  /** The sequence numbers of batches with a `holdsAnswers` message, until heard back. */
+  private readonly holding = new Set<number>();
+  private waiters: { upTo: number; done: () => void }[] = [];
+  /** How often the listening connection was (re)established; tests wait on it. */
+  connections = 0;
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly instanceId: string,
+    private readonly log: BusLog,
+  ) {
+    // One connection: notifications from one session arrive in the order it sent them.
+    this.publisher = new pg.Pool({ connectionString, max: 1 });
+    this.publisher.on('error', (error) => log.warn({ err: error }, 'the bus lost its publishing connection'));
+  }
+
+  /** Connects the listening connection; the server starts only once it listens. */
+  async start(): Promise<void> {
+    await this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on('error', (error) => {
+      this.log.warn({ err: error }, 'the bus lost its listening connection');
+      this.dropped(client);
+    });
+    client.on('end', () => this.dropped(client));
+    client.on('notification', (n) => {
+      if (n.channel === this.channel && n.payload) this.received(n.payload);
+    });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ schema: string | null }>('select current_schema() as schema');
+      this.channel = channelFor(rows[0]?.schema ?? 'public');
+      await client.query(`listen ${client.escapeIdentifier(this.channel)}`);
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      await client.end();
+      return;
+    }
+    this.listener = client;
+    this.connections++;
+    this.reconnectDelay = RECONNECT_MIN_MS;
+  }
+
+  private dropped(client: pg.Client): void {
+    if (this.listener !== client) return;
+    this.listener = null;
+    client.end().catch(() => {});
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(RECONNECT_MAX_MS, this.reconnectDelay * 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.listen().then(
+        () => this.log.info({ channel: this.channel }, 'the bus listens again'),
+        (error) => {
+          this.log.warn({ err: error }, 'the bus could not listen again yet');
+          this.scheduleReconnect();
+        },
+      );
+    }, delay);
+    this.reconnectTimer.unref();
+  }
+
+  publish<T>(topic: Topic<T>, message: T): void {
+    this.subscribers.deliver(topic.name, message, true);
+    if (this.closed) return;
+    this.outgoing.push([topic.name, topic.toWire ? topic.toWire(message) : message]);
+    if (topic.holdsAnswers) this.holding.add(this.sent + 1);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const pending = this.outgoing;
+    this.outgoing = [];
+    // A `holdsAnswers` message was counted against the next batch; the batches split here get numbers
+    // from that one on, and the last of them is what an answer waits for.
+    const held = this.holding.delete(this.sent + 1);
+    const before = this.sent;
+    let batch: [string, unknown][] = [];
+    let bytes = 0;
+    const send = () => {
+      if (batch.length === 0) return;
+      const s = ++this.sent;
+      const text = JSON.stringify({ o: this.instanceId, s, m: batch } satisfies Batch);
+      batch = [];
+      bytes = 0;
+      this.publisher
+        .query('select pg_notify($1, $2)', [this.channel, text])
+        .catch((error) => this.log.error({ err: error }, 'the bus could not publish'));
+    };
+    for (const entry of pending) {
+      const size = Buffer.byteLength(JSON.stringify(entry));
+      if (size > MAX_PAYLOAD_BYTES - 100) {
+        this.log.error({ topic: entry[0], size }, 'a bus message too large to publish was dropped');
+        continue;
+      }
+      if (bytes + size > MAX_PAYLOAD_BYTES - 100) send();
+      batch.push(entry);
+      bytes += size + 1;
+    }
+    send();
+    if (held && this.sent > before) this.holding.add(this.sent);
+  }
+
+  private received(payload: string): void {
+    let batch: Batch;
+    try {
+      batch = JSON.parse(payload) as Batch;
+    } catch {
+      this.log.warn({}, 'the bus heard a notification that is not ours');
+      return;
+    }
+    if (batch.o === this.instanceId) {
+      this.heard = Math.max(this.heard, batch.s);
+      for (const s of this.holding) if (s <= this.heard) this.holding.delete(s);
+      const ready = this.waiters.filter((w) => w.upTo <= this.heard);
+      this.waiters = this.waiters.filter((w) => w.upTo > this.heard);
+      for (const w of ready) w.done();
+      return;
+    }
+    for (const [name, message] of batch.m) {
+      try {
+        this.subscribers.deliver(name, message, false);
+      } catch (error) {
+        this.log.error({ err: error, topic: name }, 'a bus subscriber failed');
+      }
+    }
+  }
+
+  subscribe<T>(topic: Topic<T>, listener: BusListener<T>): () => void {
+    return this.subscribers.add(topic, listener);
+  }
+
+  arriving(): Promise<void> | null {
+    if (this.holding.size === 0) return null;
+    // Not yet flushed: it goes out in this turn's batch, numbered then.
+    const upTo = Math.max(...this.holding, this.sent);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        for (const s of this.holding) if (s <= upTo) this.holding.delete(s);
+        this.log.warn({ upTo }, 'a bus message did not come round in time');
+        resolve();
+      }, ARRIVAL_WAIT_MS);
+      const waiter = {
+        upTo,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      this.waiters.push(waiter);
+    });
+  }
+
+  async reachable(): Promise<boolean> {
+    const client = this.listener;
+    if (!client) return false;
+    try {
+      await client.query('select 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.outgoing.length > 0) this.flush();
+    for (const w of this.waiters) w.done();
+    this.waiters = [];
+    const client = this.listener;
+    this.listener = null;
+    await client?.end().catch(() => {});
+    await this.publisher.end();
+  }
+}
