@@ -19,6 +19,7 @@ import { LocalBus } from './bus/localBus';
 import { PostgresBus } from './bus/postgresBus';
 import { defaultConfig, randomInstanceId, type ServerConfig } from './config';
 import { migrate, openDatabase, type DbLog } from './db/connect';
+import { whileLocked } from './db/advisoryLock';
 import { AdvisoryLockLeadership, soleProcess, type Leadership } from './db/leadership';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler, refuse } from './http/errors';
@@ -101,13 +102,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const heartbeat = new InstanceHeartbeat(db, instanceId, presence, config.instanceHeartbeatMs, app.log);
   await heartbeat.start(!bus.spansProcesses);
   const postedMessages = new PostedMessages(app.log);
-  const trivia = new TriviaEngine(
-    db,
-    loadQuestionBank(),
-    config.clock,
-    app.log,
-    triviaLeadership(config, instanceId, app.log),
-  );
+  const trivia = new TriviaEngine(db, loadQuestionBank(), config.clock, app.log, {
+    bus,
+    leadership: triviaLeadership(config, instanceId, app.log),
+  });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('bus', bus);
@@ -129,7 +127,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: onSocketError });
-  for (const routes of routeModules) await app.register(routes);
+  // Route modules seed what they need at start (the channels, the trivia participant and its keys): one
+  // process at a time, so processes started together on a new database make each of them once.
+  await whileLocked(db, 'zuvo start-up', async () => {
+    for (const routes of routeModules) await app.register(routes);
+  });
 
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;

@@ -238,9 +238,8 @@ describe('trivia rounds', () => {
 
   it('on a process that does not lead, moves nothing itself and shows the round as the leader moves it', async () => {
     const follower = new TriviaEngine(app.db, loadQuestionBank(), clock, app.log, {
-      leads: false,
-      start: async () => {},
-      stop: async () => {},
+      bus: app.bus,
+      leadership: { leads: false, start: async () => {}, stop: async () => {} },
     });
     // The server's engine stands for the leader; its own timer is stopped, so only the test ticks it.
     await app.trivia.stop();

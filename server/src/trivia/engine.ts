@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
 
+import type { Bus, Topic } from '../bus/bus';
+import { LocalBus } from '../bus/localBus';
 import type { ServerClock } from '../clock';
 import type { Db } from '../db/connect';
 import { soleProcess, type Leadership } from '../db/leadership';
@@ -36,6 +38,16 @@ const MAX_STEPS = 100;
 export const FOLLOW_WAIT_MS = 2 * TICK_MS;
 const FOLLOW_POLL_MS = 50;
 
+/** A channel's round moved on or was answered in, on whichever process: held fetches everywhere go. */
+const ROUND_CHANGED: Topic<{ channelKey: string }> = { name: 'trivia.round' };
+
+/** What the engine shares with the other processes on its database. */
+export interface EngineProcesses {
+  bus: Bus;
+  /** Whether this process is the one that moves the rounds on. */
+  leadership: Leadership;
+}
+
 /**
  * The trivia rounds of every channel, on the server's clock. The database holds each round's state, so
  * the engine keeps nothing a restart would lose: it reads a round, moves it on when its phase is over
@@ -51,15 +63,28 @@ export class TriviaEngine {
   private tickRunning = false;
   /** Per channel, the one read loop that waits for the leader, shared by everyone asking meanwhile. */
   private readonly following = new Map<string, Promise<RoundRow>>();
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly db: Db,
     private readonly bank: readonly BankQuestion[],
     private readonly clock: ServerClock,
     private readonly log: { error(o: object, message: string): void },
-    private readonly leadership: Leadership = soleProcess,
+    private readonly processes: EngineProcesses = { bus: new LocalBus(), leadership: soleProcess },
   ) {
     this.changes.setMaxListeners(0);
+    this.unsubscribe = processes.bus.subscribe(ROUND_CHANGED, ({ channelKey }) =>
+      this.changes.emit(channelKey),
+    );
+  }
+
+  private get leadership(): Leadership {
+    return this.processes.leadership;
+  }
+
+  /** Tells the waiters of every process. */
+  private changed(channelKey: string): void {
+    this.processes.bus.publish(ROUND_CHANGED, { channelKey });
   }
 
   now(): number {
@@ -89,6 +114,7 @@ export class TriviaEngine {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.ticking;
+    this.unsubscribe();
     await this.leadership.stop();
   }
 
@@ -127,13 +153,13 @@ export class TriviaEngine {
     const now = this.now();
     const round = await this.currentRound(channelKey);
     const points = await scoreAnswer(this.db, round, { userId, text, now });
-    this.changes.emit(channelKey);
+    this.changed(channelKey);
     return points;
   }
 
   /**
-   * Resolves when the channel's round changes here (a step, an answer), when its current phase ends, or
-   * after `ms`, whichever comes first.
+   * Resolves when the channel's round changes on any process (a step, an answer), when its current
+   * phase ends, or after `ms`, whichever comes first.
    */
   changeOf(channelKey: string, round: RoundRow, ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -159,7 +185,7 @@ export class TriviaEngine {
       else await this.startRound(round.channel_key, round.round_number + 1, start);
       // Read again whoever won the step: another tick or process may have moved the round too.
       round = await this.latest(round.channel_key);
-      this.changes.emit(round.channel_key);
+      this.changed(round.channel_key);
     }
     return round;
   }
@@ -186,7 +212,6 @@ export class TriviaEngine {
       await new Promise((resolve) => setTimeout(resolve, FOLLOW_POLL_MS));
       round = await this.latest(round.channel_key);
     }
-    if (round !== read) this.changes.emit(round.channel_key);
     return round;
   }
 
