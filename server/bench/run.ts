@@ -13,7 +13,11 @@
  *       step divided by the messages delivered. The server logs as it does in production;
  *   (d) the app's send path for one message in channels of 10, 50 and 200 members with one device each,
  *       on the node and the portable primitives: an agreement and a first message per device, in this
- *       process before the server child starts, so nothing else runs beside it.
+ *       process before the server child starts, so nothing else runs beside it;
+ *   (e) the messages of (c) with one, two and four server processes behind a real haproxy (started
+ *       here with a generated configuration: round robin, WebSocket upgrades, no sticky sessions) on one
+ *       PostgreSQL database (DATABASE_URL; skipped without it), each run on a schema of its own: the
+ *       rate sustained, its p99, and the servers' CPU time, summed, per message.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
  * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools).
@@ -28,20 +32,21 @@ import { idleSockets, LEVELS } from './idleSockets';
 import { agent, fdLimit, openMany } from './lib/client';
 import { sleep } from './lib/figures';
 import { ServerProcess } from './lib/serverProcess';
-import { messages, PAIRS } from './messages';
+import { messages, PAIRS, sustainedLine } from './messages';
 import { sendCost } from './sendCost';
+import { severalProcesses } from './severalProcesses';
 import type { BenchUser } from './server';
 
-const MAX_RUN_MS = 6 * 60_000;
+const MAX_RUN_MS = 10 * 60_000;
 
 const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
-const chosen = args.filter((a) => /^[abcd]$/.test(a));
-const runs = (part: 'a' | 'b' | 'c' | 'd') => chosen.length === 0 || chosen.includes(part);
+const chosen = args.filter((a) => /^[a-e]$/.test(a));
+const runs = (part: 'a' | 'b' | 'c' | 'd' | 'e') => chosen.length === 0 || chosen.includes(part);
 const PROFILE_FILE = path.join(os.tmpdir(), 'zuvo-bench-profiles', `messages-${Date.now()}.cpuprofile`);
 
 const hardStop = setTimeout(() => {
-  console.log('bench stopped: it ran longer than 6 minutes');
+  console.log('bench stopped: it ran longer than 10 minutes');
   process.exit(0);
 }, MAX_RUN_MS);
 hardStop.unref();
@@ -61,6 +66,13 @@ async function main(): Promise<void> {
     }
   }
   if (runs('a') || runs('b') || runs('c')) await serverParts();
+  if (runs('e')) {
+    try {
+      await severalProcesses(summary);
+    } catch (error) {
+      console.log(`bench stopped early: ${(error as Error).message}`);
+    }
+  }
   console.log(`\nsummary (${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)} at the end)`);
   for (const line of summary) console.log(`  ${line}`);
   process.exit(0);
@@ -96,7 +108,8 @@ async function serverParts(): Promise<void> {
     }
     if (runs('c')) {
       const pairUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
-      await messages(server, pairUsers, summary, cpuProfile ? PROFILE_FILE : undefined);
+      const profile = cpuProfile ? { server, file: PROFILE_FILE } : undefined;
+      summary.push(sustainedLine('(c)', await messages(server, pairUsers, '(c)', profile)));
     }
   } catch (error) {
     console.log(`bench stopped early: ${(error as Error).message}`);
