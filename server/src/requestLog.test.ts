@@ -6,7 +6,13 @@ import { buildTestServer, seedUser, startServer } from '../test/fixtures';
 
 /** A log stream that keeps every line it is given. */
 function capture() {
-  const lines: { level: number; msg: string; res?: { statusCode: number }; req?: { url: string } }[] = [];
+  const lines: {
+    level: number;
+    msg: string;
+    instance_id?: string;
+    res?: { statusCode: number };
+    req?: { url: string };
+  }[] = [];
   const raw: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -21,7 +27,7 @@ function capture() {
 describe('request log', () => {
   it('has one line per refused request at info and none for requests that went well', async () => {
     const { lines, stream } = capture();
-    const app = await buildTestServer({ logger: { level: 'info', stream } });
+    const app = await buildTestServer({ logger: { level: 'info', stream }, instanceId: 'node-7' });
     const user = await seedUser(app);
     const cases: [Record<string, string>, number][] = [
       [user.headers, 200],
@@ -37,6 +43,8 @@ describe('request log', () => {
       requestLines.map((l) => [l.level, l.msg, l.res?.statusCode]),
       [[30, 'request completed', 401]],
     );
+    // Every line says which of the processes serving the database wrote it.
+    assert.deepEqual(new Set(lines.map((l) => l.instance_id)), new Set(['node-7']));
   });
 
   it('never holds a position, also for refused lookups and at debug level', async () => {

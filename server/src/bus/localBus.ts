@@ -5,7 +5,7 @@ import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
  * each subscriber, with no copy and no wait, so routing through it costs the message path nothing.
  */
 export class LocalBus implements Bus {
-  readonly spansProcesses = false;
+  readonly spansProcesses: boolean = false;
   private readonly subscribers = new Subscribers();
 
   publish<T>(topic: Topic<T>, message: T): void {

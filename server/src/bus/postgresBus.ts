@@ -243,6 +243,7 @@ export class PostgresBus implements Bus {
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (this.outgoing.length > 0) this.flush();

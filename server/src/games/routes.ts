@@ -54,6 +54,7 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
     // Shown as connected while the app is open, unless the user chose to be invisible.
     const live = await visibleStatusOf(
       app.db,
+      app.hub,
       people.map((p) => p.id),
     );
     const isConnected = (userId: string) => (live.get(userId) ?? OFFLINE).status !== WireStatus.offline;

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
 import { presenceOf, presenceViews } from '../presence/bulkPresence';
-import { OFFLINE } from '../realtime/hub';
+import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { visibleAvatarUrls } from '../user/avatars';
 import { blockedAmong } from '../user/blocks';
 
@@ -41,10 +41,10 @@ function contactRows(db: Db, ownerId: string) {
  * the owner blocked them, and the live presence, which neither side of a block gets; presence and picture
  * as far as each contact's settings show them to the owner.
  */
-async function contactAnswers(db: Db, ownerId: string, rows: ContactRow[]) {
+async function contactAnswers(db: Db, hub: ConnectionHub, ownerId: string, rows: ContactRow[]) {
   const ids = rows.map((r) => r.contact_user_id);
   const blocked = await blockedAmong(db, ownerId, ids);
-  const presence = await presenceOf(db, await presenceViews(db, ownerId, ids));
+  const presence = await presenceOf(db, hub, await presenceViews(db, ownerId, ids));
   const avatars = await visibleAvatarUrls(
     db,
     ownerId,
@@ -69,18 +69,18 @@ async function contactAnswers(db: Db, ownerId: string, rows: ContactRow[]) {
 }
 
 /** The owner's whole list, oldest first. */
-export async function listContacts(db: Db, ownerId: string) {
+export async function listContacts(db: Db, hub: ConnectionHub, ownerId: string) {
   const rows = await contactRows(db, ownerId).orderBy('contacts.created_at').orderBy('contacts.id').execute();
-  return contactAnswers(db, ownerId, rows);
+  return contactAnswers(db, hub, ownerId, rows);
 }
 
 /** One contact of the owner, or undefined when that user is not in the owner's list. */
-export async function findContact(db: Db, ownerId: string, contactUserId: string) {
+export async function findContact(db: Db, hub: ConnectionHub, ownerId: string, contactUserId: string) {
   const row = await contactRows(db, ownerId)
     .where('contacts.contact_user_id', '=', contactUserId)
     .executeTakeFirst();
   if (!row) return undefined;
-  const [answer] = await contactAnswers(db, ownerId, [row]);
+  const [answer] = await contactAnswers(db, hub, ownerId, [row]);
   return answer;
 }
 

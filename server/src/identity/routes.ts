@@ -49,7 +49,7 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
   app.get(
     '/identity/contacts',
     { schema: { response: { 200: ContactsAnswer } }, preHandler: app.authenticate },
-    async (req) => ({ contacts: await listContacts(app.db, req.caller.userId) }),
+    async (req) => ({ contacts: await listContacts(app.db, app.hub, req.caller.userId) }),
   );
 
   // Adding someone already in the list answers that entry again.
@@ -65,7 +65,7 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
       if (target === callerId) return refuse(reply, 400, 'You cannot add yourself as a contact');
       if (!(await addable(app.db, callerId, target))) return refuse(reply, 404, 'User not found');
       const created = await insertContact(app.db, callerId, target, req.body.source ?? SOURCE_UNSPECIFIED);
-      const contact = await findContact(app.db, callerId, target);
+      const contact = await findContact(app.db, app.hub, callerId, target);
       // Only when the contact was deleted again in the meantime.
       if (!contact) return refuse(reply, 404, 'Contact not found');
       return reply.code(created ? 201 : 200).send({ contact });
@@ -87,7 +87,7 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
       if (!(await setNickname(app.db, req.caller.userId, req.params.userId, nickname))) {
         return refuse(reply, 404, 'Contact not found');
       }
-      const contact = await findContact(app.db, req.caller.userId, req.params.userId);
+      const contact = await findContact(app.db, app.hub, req.caller.userId, req.params.userId);
       if (!contact) return refuse(reply, 404, 'Contact not found');
       return { contact };
     },
@@ -198,7 +198,7 @@ export default async function identityRoutes(app: ServerApp): Promise<void> {
         return refuse(reply, 404, 'User not found');
       }
       const created = await insertContact(app.db, callerId, found.ownerId, SOURCE_QR_CODE);
-      const contact = await findContact(app.db, callerId, found.ownerId);
+      const contact = await findContact(app.db, app.hub, callerId, found.ownerId);
       if (!contact) return refuse(reply, 404, 'Contact not found');
       return reply.code(created ? 201 : 200).send({ contact });
     },

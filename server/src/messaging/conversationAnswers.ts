@@ -2,7 +2,7 @@ import { audienceOf } from '../channels/audience';
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
 import { presenceOf, presenceViews } from '../presence/bulkPresence';
-import { OFFLINE } from '../realtime/hub';
+import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { visibleAvatarUrls } from '../user/avatars';
 import type { ConversationRow } from './conversations';
 import { DIRECT } from './conversations';
@@ -18,6 +18,7 @@ function lastMessageAt(ms: number | undefined): string | null {
  */
 export async function conversationAnswers(
   db: Db,
+  hub: ConnectionHub,
   callerUserId: string,
   conversations: readonly ConversationRow[],
 ) {
@@ -55,7 +56,7 @@ export async function conversationAnswers(
         return other ? [[c.id, other.user_id] as const] : [];
       }),
   );
-  const presence = await presenceOf(db, await presenceViews(db, callerUserId, [...otherOf.values()]));
+  const presence = await presenceOf(db, hub, await presenceViews(db, callerUserId, [...otherOf.values()]));
   const isOnline = (conversationId: string) => {
     const other = otherOf.get(conversationId);
     const status = other === undefined ? undefined : presence.get(other)?.status;

@@ -39,7 +39,12 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
     async (req) => {
       const { userId } = req.caller;
       return {
-        conversations: await conversationAnswers(app.db, userId, await conversationsOf(app.db, userId)),
+        conversations: await conversationAnswers(
+          app.db,
+          app.hub,
+          userId,
+          await conversationsOf(app.db, userId),
+        ),
       };
     },
   );
@@ -67,7 +72,7 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
         return refuse(reply, 403, 'You cannot start a conversation with this user');
       }
       const { conversation, created } = await findOrCreateDirect(app.db, userId, other);
-      const [answer] = await conversationAnswers(app.db, userId, [conversation]);
+      const [answer] = await conversationAnswers(app.db, app.hub, userId, [conversation]);
       if (!answer) throw new Error('A conversation just read has no answer');
       return reply.code(created ? 201 : 200).send({ conversation: answer });
     },
@@ -84,7 +89,7 @@ export default async function messagingRoutes(app: ServerApp): Promise<void> {
       const { userId } = req.caller;
       const conversation = await conversationForMember(app.db, req.params.id, userId);
       if (!conversation) return refuse(reply, 404, CONVERSATION_NOT_FOUND);
-      const [answer] = await conversationAnswers(app.db, userId, [conversation]);
+      const [answer] = await conversationAnswers(app.db, app.hub, userId, [conversation]);
       return { conversation: answer! };
     },
   );

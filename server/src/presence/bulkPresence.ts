@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect';
 import { isoTime } from '../http/isoTime';
-import { OFFLINE } from '../realtime/hub';
+import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { blockedAmong } from '../user/blocks';
 import { audiencesOf, levelAllows } from '../user/privacy';
 import { lastSeenOf, visibleStatusOf } from './status';
@@ -66,11 +66,13 @@ export async function presenceViews(
  */
 export async function presenceOf(
   db: Db,
+  hub: ConnectionHub,
   views: ReadonlyMap<string, PresenceView>,
 ): Promise<Map<string, PresenceEntry>> {
   const userIds = [...views.keys()];
   const live = await visibleStatusOf(
     db,
+    hub,
     userIds.filter((id) => views.get(id)?.status),
   );
   const lastSeen = await lastSeenOf(

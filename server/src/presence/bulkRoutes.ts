@@ -9,7 +9,7 @@ export default async function bulkPresenceRoutes(app: ServerApp): Promise<void> 
     { schema: { body: BulkBody, response: { 200: BulkAnswer } }, preHandler: app.authenticate },
     async (req) => {
       const views = await presenceViews(app.db, req.caller.userId, req.body.target_user_ids);
-      const presence = await presenceOf(app.db, views);
+      const presence = await presenceOf(app.db, app.hub, views);
       return { presences: [...presence.values()] };
     },
   );

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import { onPostgres, type Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { presenceFrame, WireStatus } from '../realtime/frames';
-import { OFFLINE, type ConnectionHub, type LiveStatus } from '../realtime/hub';
+import { OFFLINE, ONLINE, type ConnectionHub, type LiveStatus } from '../realtime/hub';
 
 /**
  * Presence changes: `online` at a user's first connection on any process, whatever they set while
@@ -155,21 +155,31 @@ async function goneOffline(trx: Transaction<Database>, userId: string, now: numb
 }
 
 /**
- * The status others may be shown for each user, in the wire numbering, as stored: the live status while
- * the user is connected anywhere, offline otherwise, invisible shown as offline (with no status text).
- * The bulk presence answer, the contact list and the live connection all read it, so they agree.
+ * The status others may be shown for each user, in the wire numbering: the live status while the user
+ * is connected anywhere, offline otherwise, invisible shown as offline (with no status text). It is the
+ * stored one, which every process reads alike, corrected by what this process knows for certain before
+ * its record of it has committed: a user with a socket here is connected, and where this process holds
+ * every connection (a database of its own), a user without one here is not. The bulk presence answer,
+ * the contact list and the live connection all read it, so they agree.
  */
-export async function visibleStatusOf(db: Db, userIds: readonly string[]): Promise<Map<string, LiveStatus>> {
-  const result = new Map<string, LiveStatus>(userIds.map((id) => [id, OFFLINE]));
-  if (userIds.length === 0) return result;
+export async function visibleStatusOf(
+  db: Db,
+  hub: ConnectionHub,
+  userIds: readonly string[],
+): Promise<Map<string, LiveStatus>> {
+  if (userIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('user_presence')
     .select(['user_id', 'status', 'status_text'])
     .where('user_id', 'in', [...userIds])
     .execute();
-  for (const r of rows) {
-    if (r.status === WireStatus.invisible || r.status === OFFLINE.status) continue;
-    result.set(r.user_id, { status: r.status, statusText: r.status_text });
+  const stored = new Map(rows.map((r) => [r.user_id, { status: r.status, statusText: r.status_text }]));
+  const result = new Map<string, LiveStatus>();
+  for (const id of userIds) {
+    let live = stored.get(id) ?? OFFLINE;
+    if (hub.isOnline(id)) live = live.status === OFFLINE.status ? ONLINE : live;
+    else if (!hub.spansProcesses) live = OFFLINE;
+    result.set(id, live.status === WireStatus.invisible ? OFFLINE : live);
   }
   return result;
 }

@@ -175,6 +175,11 @@ export class ConnectionHub implements RealtimeHub {
     return false;
   }
 
+  /** Whether other processes hold sockets too (the database is shared). */
+  get spansProcesses(): boolean {
+    return this.bus.spansProcesses;
+  }
+
   /** Whether the user has an open connection on this process. */
   isOnline(userId: string): boolean {
     return this.users.has(userId);

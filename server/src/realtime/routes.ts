@@ -97,7 +97,7 @@ export default async function realtimeRoutes(app: ServerApp): Promise<void> {
             // A user whose settings hide their status from this one is shown offline once, not followed.
             // Followed before the read, so a change in between is relayed rather than missed.
             hub.watch(socket, followed);
-            const live = await visibleStatusOf(app.db, followed);
+            const live = await visibleStatusOf(app.db, hub, followed);
             for (const id of shown) {
               const { status, statusText } = live.get(id) ?? OFFLINE;
               send(presenceFrame(id, status, statusText));
