@@ -118,7 +118,10 @@ async function writeMany(trx: Transaction<Database>, messages: readonly StoredMe
     addressed.delete(m.senderUserId);
     for (const user of addressed) counts.set(user, (counts.get(user) ?? 0) + 1);
   }
-  for (const [conversationId, updatedAt] of latest) {
+  // Conversations in the order of their ids: transactions of other processes lock the same rows, and
+  // taking them in one order everywhere is what keeps two such transactions from deadlocking.
+  const byId = [...latest].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const [conversationId, updatedAt] of byId) {
     await trx
       .updateTable('conversations')
       .set({ updated_at: updatedAt })
