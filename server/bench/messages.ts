@@ -5,7 +5,14 @@ import { openSocket, post } from './lib/client';
 import { ms, percentile, sleep } from './lib/figures';
 import { profileTop, type Profile } from './lib/profileTop';
 import type { ServerProcess } from './lib/serverProcess';
-import type { BenchUser } from './server';
+import type { BenchUser, Stats } from './server';
+
+/** Where the messages go: one server process, or several behind a load balancer. */
+export interface MessageTarget {
+  url: string;
+  /** The CPU time of every server process serving the target, summed. */
+  stats(): Promise<Pick<Stats, 'cpuMicros' | 'systemMicros'>>;
+}
 
 export const PAIRS = 50;
 const RATES = [250, 500, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10000, 12000, 15000];
@@ -16,7 +23,7 @@ const KEEP_UP_P99_MS = 50;
 /** Unanswered posts beyond this mean requests are queueing faster than they are answered. */
 const MAX_IN_FLIGHT = 1000;
 
-interface Step {
+export interface Step {
   rate: number;
   /** Messages the rate called for within the step. */
   offered: number;
@@ -38,17 +45,21 @@ function keptUp(s: Omit<Step, 'keptUp'>): boolean {
 }
 
 /**
- * (c) 1:1 messages posted through REST, stored and delivered as "message" frames: the rate one process
- * sustains, the post-to-frame delay at that rate, and the server's CPU time per message.
+ * 1:1 messages posted through REST, stored and delivered as "message" frames: the rate the target
+ * sustains, the post-to-frame delay at that rate, and the servers' CPU time per message. Gives the
+ * highest step kept up with, if any.
  */
 export async function messages(
-  server: ServerProcess,
+  server: MessageTarget,
   users: BenchUser[],
-  summary: string[],
-  /** Where the server child writes a CPU profile of the measured rates; none without it. */
-  profileFile?: string,
-): Promise<void> {
-  console.log(`\n(c) 1:1 messages through REST, stored and delivered as "message" frames (${PAIRS} pairs)`);
+  /** Names the part in what it prints. */
+  label: string,
+  /** A server child to write a CPU profile of the measured rates to `file`; none without it. */
+  profile?: { server: ServerProcess; file: string },
+): Promise<Step | undefined> {
+  console.log(
+    `\n${label} 1:1 messages through REST, stored and delivered as "message" frames (${PAIRS} pairs)`,
+  );
   const senders = users.slice(0, PAIRS);
   const recipients = users.slice(PAIRS, 2 * PAIRS);
   const conversations: string[] = [];
@@ -61,7 +72,7 @@ export async function messages(
     const id = json.conversation?.id ?? json.id;
     if (res.status >= 300 || !id) {
       console.log(`    skipped: creating a conversation answered ${res.status} ${JSON.stringify(res.json)}`);
-      return;
+      return undefined;
     }
     conversations.push(id);
   }
@@ -112,7 +123,7 @@ export async function messages(
     `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms (a step late only in its p99 is run once more)`,
   );
   const steps: Step[] = [];
-  if (profileFile) await server.request({ cmd: 'profile-start' });
+  if (profile) await profile.server.request({ cmd: 'profile-start' });
   const runStep = async (rate: number): Promise<Step> => {
     delays = [];
     delivered = 0;
@@ -183,18 +194,15 @@ export async function messages(
     steps.push(step);
     if (!step.keptUp) break;
   }
-  if (profileFile) {
-    await server.request({ cmd: 'profile-stop', file: profileFile });
-    console.log(`    server CPU profile of these rates: ${profileFile}`);
-    const profile = JSON.parse(fs.readFileSync(profileFile, 'utf8')) as Profile;
+  if (profile) {
+    await profile.server.request({ cmd: 'profile-stop', file: profile.file });
+    console.log(`    server CPU profile of these rates: ${profile.file}`);
+    const stored = JSON.parse(fs.readFileSync(profile.file, 'utf8')) as Profile;
     const profiled = steps.reduce((sum, s) => sum + s.delivered, 0);
-    console.log(profileTop(profile, 15, profiled).replace(/^/gm, '    '));
+    console.log(profileTop(stored, 15, profiled).replace(/^/gm, '    '));
   }
   const best = steps.filter((s) => s.keptUp).at(-1);
   if (best) {
-    summary.push(
-      `(c) sustained ${best.rate} messages/s stored and delivered: median ${ms(best.median)}, p99 ${ms(best.p99)}, ${best.cpuPerMessage.toFixed(0)} µs of server CPU per message (${best.systemPerMessage.toFixed(0)} in the kernel)`,
-    );
     console.log(
       `    sustained: ${best.rate} messages/s; at that rate median ${ms(best.median)}, p99 ${ms(best.p99)}, server CPU ${best.cpuPerMessage.toFixed(0)} µs per stored and delivered message (server CPU time / messages; ${best.systemPerMessage.toFixed(0)} µs of it in the kernel)`,
     );
@@ -206,7 +214,13 @@ export async function messages(
       );
   } else {
     console.log('    sustained: not even the lowest offered rate was kept up with');
-    summary.push(`(c) not even ${RATES[0]} messages/s was kept up with`);
   }
   for (const ws of sockets) ws.terminate();
+  return best;
+}
+
+/** The summary's line for a part's best step. */
+export function sustainedLine(label: string, best: Step | undefined): string {
+  if (!best) return `${label} not even ${RATES[0]} messages/s was kept up with`;
+  return `${label} sustained ${best.rate} messages/s stored and delivered: median ${ms(best.median)}, p99 ${ms(best.p99)}, ${best.cpuPerMessage.toFixed(0)} µs of server CPU per message (${best.systemPerMessage.toFixed(0)} in the kernel)`;
 }

@@ -14,6 +14,10 @@
  *   (d) the app's send path for one message in channels of 10, 50 and 200 members with one device each,
  *       on the node and the portable primitives: an agreement and a first message per device, in this
  *       process before the server child starts, so nothing else runs beside it;
+ *   (e) the messages of (c) with one, two and four server processes behind a real haproxy (started
+ *       here with a generated configuration: round robin, WebSocket upgrades, no sticky sessions) on one
+ *       PostgreSQL database (DATABASE_URL; skipped without it), each run on a schema of its own: the
+ *       rate sustained, its p99, and the servers' CPU time, summed, per message.
  *   (w) the same send path in headless Chromium on the portable primitives, the set the web build keeps.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
@@ -29,21 +33,22 @@ import { idleSockets, LEVELS } from './idleSockets';
 import { agent, fdLimit, openMany } from './lib/client';
 import { sleep } from './lib/figures';
 import { ServerProcess } from './lib/serverProcess';
-import { messages, PAIRS } from './messages';
+import { messages, PAIRS, sustainedLine } from './messages';
 import { sendCost } from './sendCost';
+import { severalProcesses } from './severalProcesses';
 import { webSendCost } from './webSendCost';
 import type { BenchUser } from './server';
 
-const MAX_RUN_MS = 6 * 60_000;
+const MAX_RUN_MS = 10 * 60_000;
 
 const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
-const chosen = args.filter((a) => /^[abcdw]$/.test(a));
-const runs = (part: 'a' | 'b' | 'c' | 'd' | 'w') => chosen.length === 0 || chosen.includes(part);
+const chosen = args.filter((a) => /^[a-ew]$/.test(a));
+const runs = (part: 'a' | 'b' | 'c' | 'd' | 'e' | 'w') => chosen.length === 0 || chosen.includes(part);
 const PROFILE_FILE = path.join(os.tmpdir(), 'zuvo-bench-profiles', `messages-${Date.now()}.cpuprofile`);
 
 const hardStop = setTimeout(() => {
-  console.log('bench stopped: it ran longer than 6 minutes');
+  console.log('bench stopped: it ran longer than 10 minutes');
   process.exit(0);
 }, MAX_RUN_MS);
 hardStop.unref();
@@ -70,6 +75,13 @@ async function main(): Promise<void> {
     }
   }
   if (runs('a') || runs('b') || runs('c')) await serverParts();
+  if (runs('e')) {
+    try {
+      await severalProcesses(summary);
+    } catch (error) {
+      console.log(`bench stopped early: ${(error as Error).message}`);
+    }
+  }
   console.log(`\nsummary (${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)} at the end)`);
   for (const line of summary) console.log(`  ${line}`);
   process.exit(0);
@@ -105,7 +117,8 @@ async function serverParts(): Promise<void> {
     }
     if (runs('c')) {
       const pairUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
-      await messages(server, pairUsers, summary, cpuProfile ? PROFILE_FILE : undefined);
+      const profile = cpuProfile ? { server, file: PROFILE_FILE } : undefined;
+      summary.push(sustainedLine('(c)', await messages(server, pairUsers, '(c)', profile)));
     }
   } catch (error) {
     console.log(`bench stopped early: ${(error as Error).message}`);

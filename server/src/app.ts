@@ -18,7 +18,9 @@ import type { Bus } from './bus/bus';
 import { LocalBus } from './bus/localBus';
 import { PostgresBus } from './bus/postgresBus';
 import { defaultConfig, randomInstanceId, type ServerConfig } from './config';
-import { migrate, openDatabase } from './db/connect';
+import { migrate, openDatabase, type DbLog } from './db/connect';
+import { whileLocked } from './db/advisoryLock';
+import { AdvisoryLockLeadership, soleProcess, type Leadership } from './db/leadership';
 import { acceptEmptyJsonBody } from './http/emptyJsonBody';
 import { errorHandler, refuse } from './http/errors';
 import { redactUrl } from './http/redactUrl';
@@ -50,6 +52,17 @@ class RequestLogLevels extends LogController {
     else if (reply.statusCode >= 400) reply.log.info(entry, 'request completed');
     else reply.log.debug(entry, 'request completed');
   }
+}
+
+/** One process at a time moves the trivia rounds on: on PostgreSQL, the one that holds its lock. */
+function triviaLeadership(config: ServerConfig, instanceId: string, log: DbLog): Leadership {
+  if (!config.databaseUrl) return soleProcess;
+  return new AdvisoryLockLeadership(
+    config.databaseUrl,
+    'zuvo trivia engine',
+    `zuvo trivia engine ${instanceId}`,
+    log,
+  );
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -89,7 +102,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const heartbeat = new InstanceHeartbeat(db, instanceId, presence, config.instanceHeartbeatMs, app.log);
   await heartbeat.start(!bus.spansProcesses);
   const postedMessages = new PostedMessages(app.log);
-  const trivia = new TriviaEngine(db, loadQuestionBank(), config.clock, app.log);
+  const trivia = new TriviaEngine(db, loadQuestionBank(), config.clock, app.log, {
+    bus,
+    leadership: triviaLeadership(config, instanceId, app.log),
+  });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('bus', bus);
@@ -111,7 +127,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: onSocketError });
-  for (const routes of routeModules) await app.register(routes);
+  // Route modules seed what they need at start (the channels, the trivia participant and its keys): one
+  // process at a time, so processes started together on a new database make each of them once.
+  await whileLocked(db, 'zuvo start-up', async () => {
+    for (const routes of routeModules) await app.register(routes);
+  });
 
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
@@ -124,7 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return refuse(reply, 404, 'Not found');
   });
 
-  trivia.start();
+  await trivia.start();
   app.addHook('onClose', async () => {
     await trivia.stop();
     await postedMessages.idle();

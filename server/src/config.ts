@@ -11,7 +11,9 @@ export interface Allowance {
 
 /**
  * What one user, or one socket, may cost the server. The defaults leave room for any person using the
- * app; the bench, one process standing in for thousands of users, raises them.
+ * app; the bench, one process standing in for thousands of users, raises them. With several processes on
+ * one PostgreSQL, the code requests are counted in the database and hold for them all; the frame and
+ * message limits are each process's own (a socket lives on one process; a user's posts spread over all).
  */
 export interface ServerLimits {
   /** Every frame a socket sends counts against `any`, and the kinds that cost most against their own. */

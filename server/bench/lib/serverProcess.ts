@@ -24,8 +24,10 @@ export class ServerProcess {
     });
   }
 
-  static start(): Promise<ServerProcess> {
+  /** `env` adds to this process's environment (another database, say). */
+  static start(env: Record<string, string> = {}): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, '..', 'server.ts'), [], {
+      env: { ...process.env, ...env },
       execArgv: ['--import', 'tsx', '--expose-gc'],
       // The server's log lines go nowhere; its errors still show.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -5,7 +5,8 @@ import { keyUploadFault, type UploadedKeys } from '../encryption/keyChecks';
 import { refuse, refusal, type Refusal } from '../http/errors';
 import { Success } from '../http/schemas';
 import type { ServerApp } from '../serverApp';
-import { RateLimiter, refuseTooMany } from '../http/rateLimit';
+import { refuseTooMany } from '../http/rateLimit';
+import { sharedRateLimiter } from '../http/sharedRateLimit';
 import { cleanUserText, type TextRule } from '../http/userText';
 import { insertDevice, insertUser } from '../user/accounts';
 import { withdrawAccountDeletion } from '../user/accountDeletion';
@@ -73,19 +74,24 @@ export const CODE_ADDRESS_WINDOW_MS = 15 * 60_000;
 export default async function authRoutes(app: ServerApp): Promise<void> {
   const sender = () => smsSenderOf(app.config, app.log);
   const { codeRequestsPerAddress, codeRequestsPerMinute } = app.config.limits;
-  const perAddress = new RateLimiter(codeRequestsPerAddress, CODE_ADDRESS_WINDOW_MS);
-  const overall = new RateLimiter(codeRequestsPerMinute, 60_000);
+  const perAddress = sharedRateLimiter(
+    app.db,
+    'code requests per address',
+    codeRequestsPerAddress,
+    CODE_ADDRESS_WINDOW_MS,
+  );
+  const overall = sharedRateLimiter(app.db, 'code requests', codeRequestsPerMinute, 60_000);
   /**
    * Beside the per-number limit: per client address, so no one sends codes to many numbers or learns in
    * bulk which have accounts, and overall, so many addresses together cannot either. Counted before the
-   * number is looked at, so the "no account" and "already exists" answers are limited alike.
+   * number is looked at, so the "no account" and "already exists" answers are limited alike. Each SMS
+   * costs the same whichever process sends it, so both counts hold across processes. The address is
+   * counted first: one refused by the overall limit has used one of its own share, and one past its own
+   * share uses none of everyone's.
    */
-  const codeRequestWait = (address: string): number => {
-    const wait = Math.max(perAddress.waitFor(address), overall.waitFor(''));
-    if (wait > 0) return wait;
-    perAddress.record(address);
-    overall.record('');
-    return 0;
+  const codeRequestWait = async (address: string): Promise<number> => {
+    const wait = await perAddress.hit(address);
+    return wait > 0 ? wait : overall.hit('');
   };
 
   app.post(
@@ -93,7 +99,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
       const phone = normalPhoneNumber(req.body.phone_number);
-      const wait = codeRequestWait(req.ip);
+      const wait = await codeRequestWait(req.ip);
       if (wait > 0) return refuseTooMany(reply, wait, 'code requests');
       if (!(await userByPhone(app.db, phone))) {
         return refuse(reply, 404, 'No account found for this phone number');
@@ -109,7 +115,7 @@ export default async function authRoutes(app: ServerApp): Promise<void> {
     { schema: { body: PhoneBody, response: { 200: VerificationAnswer } } },
     async (req, reply) => {
       const phone = normalPhoneNumber(req.body.phone_number);
-      const wait = codeRequestWait(req.ip);
+      const wait = await codeRequestWait(req.ip);
       if (wait > 0) return refuseTooMany(reply, wait, 'code requests');
       if (await userByPhone(app.db, phone)) {
         return refuse(reply, 409, 'An account with this phone number already exists');

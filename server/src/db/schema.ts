@@ -469,6 +469,15 @@ export interface DeviceActivityTable {
   last_seen_at: number;
 }
 
+/** A limit's hits for one key: in the window that starts at `window_start`, and in the one before it. */
+export interface RateLimitCountsTable {
+  name: string;
+  key: string;
+  window_start: number;
+  count: number;
+  previous: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -512,6 +521,7 @@ export interface Database {
   primary_transfers: PrimaryTransfersTable;
   device_sync_settings: DeviceSyncSettingsTable;
   device_activity: DeviceActivityTable;
+  rate_limit_counts: RateLimitCountsTable;
 }
 
 export type { Generated };

@@ -5,7 +5,8 @@ import { userExists } from '../user/accounts';
 import { isBlockedBetween } from '../user/blocks';
 import { fingerprintOf, keyUploadFault } from './keyChecks';
 import { bundlesOf, publishDeviceKeys } from './keys';
-import { RateLimiter, refuseTooMany } from '../http/rateLimit';
+import { refuseTooMany } from '../http/rateLimit';
+import { sharedRateLimiter } from '../http/sharedRateLimit';
 import {
   BundlesAnswer,
   BundlesQuery,
@@ -27,13 +28,24 @@ export const PREKEYS_PER_TARGET = 60;
 export const PREKEY_WINDOW_MS = 60 * 60_000;
 
 export default async function encryptionRoutes(app: ServerApp): Promise<void> {
-  const bundleLimiter = new RateLimiter(BUNDLE_FETCHES_PER_WINDOW, BUNDLE_WINDOW_MS);
-  const pairPrekeys = new RateLimiter(PREKEYS_PER_CALLER_AND_TARGET, PREKEY_WINDOW_MS);
-  const targetPrekeys = new RateLimiter(PREKEYS_PER_TARGET, PREKEY_WINDOW_MS);
+  // Counted across processes: every process hands out prekeys from the same pools.
+  const bundleLimiter = sharedRateLimiter(
+    app.db,
+    'bundle fetches',
+    BUNDLE_FETCHES_PER_WINDOW,
+    BUNDLE_WINDOW_MS,
+  );
+  const pairPrekeys = sharedRateLimiter(
+    app.db,
+    'prekeys per caller and target',
+    PREKEYS_PER_CALLER_AND_TARGET,
+    PREKEY_WINDOW_MS,
+  );
+  const targetPrekeys = sharedRateLimiter(app.db, 'prekeys per target', PREKEYS_PER_TARGET, PREKEY_WINDOW_MS);
   // The pair is counted first, so one caller past its share does not use up the target's.
-  const mayHandOutPrekeys = (callerId: string, targetId: string) =>
+  const mayHandOutPrekeys = async (callerId: string, targetId: string) =>
     callerId === targetId ||
-    (pairPrekeys.hit(`${callerId} ${targetId}`) === 0 && targetPrekeys.hit(targetId) === 0);
+    ((await pairPrekeys.hit(`${callerId} ${targetId}`)) === 0 && (await targetPrekeys.hit(targetId)) === 0);
 
   app.post(
     '/encryption/keys',
@@ -73,14 +85,14 @@ export default async function encryptionRoutes(app: ServerApp): Promise<void> {
     '/encryption/bundles',
     { schema: { querystring: BundlesQuery, response: { 200: BundlesAnswer } }, preHandler: app.authenticate },
     async (req, reply) => {
-      const wait = bundleLimiter.hit(req.caller.userId);
+      const wait = await bundleLimiter.hit(req.caller.userId);
       if (wait > 0) return refuseTooMany(reply, wait, 'key bundle requests');
       const userId = req.query.user_id;
       if (!(await userExists(app.db, userId))) return refuse(reply, 404, 'User not found');
       // Neither side of a block will message the other: a prekey handed across one would only be lost.
       const withOneTimePrekeys =
         !(await isBlockedBetween(app.db, req.caller.userId, userId)) &&
-        mayHandOutPrekeys(req.caller.userId, userId);
+        (await mayHandOutPrekeys(req.caller.userId, userId));
       return { bundles: await bundlesOf(app.db, userId, { withOneTimePrekeys }) };
     },
   );

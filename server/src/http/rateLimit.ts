@@ -11,10 +11,11 @@ interface Window {
 }
 
 /**
- * A sliding-window count per key, in memory. Enough for one server process; each window forgets its
- * entries as they age out, so memory stays bounded by the callers active within one window. A hit may
- * weigh more than one (bytes, say), so one limiter counts requests or their sizes alike. A hit costs
- * what ages out at it, not a pass over the whole window, so a busy key stays cheap.
+ * A sliding-window count per key, in this process's memory (`sharedRateLimiter` gives one that holds
+ * across processes). Each window forgets its entries as they age out, so memory stays bounded by the
+ * callers active within one window. A hit may weigh more than one (bytes, say), so one limiter counts
+ * requests or their sizes alike. A hit costs what ages out at it, not a pass over the whole window, so
+ * a busy key stays cheap.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();

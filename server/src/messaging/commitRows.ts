@@ -26,6 +26,8 @@ export interface CommitRows {
   unread: { conversationId: string; userId: string; count: number }[];
 }
 
+const byKey = ([a]: [string, unknown], [b]: [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
  * The rows of a commit. A message counts as unread once for each user it is addressed to other than its
  * sender; the update that raises the counts finds only participants, so a user addressed from outside the
@@ -63,9 +65,13 @@ export function commitRows(messages: readonly StoredMessage[]): CommitRows {
     addressed.delete(m.senderUserId);
     for (const user of addressed) counts.set(user, (counts.get(user) ?? 0) + 1);
   }
-  for (const [conversationId, updatedAt] of latest) rows.touched.push({ conversationId, updatedAt });
-  for (const [conversationId, counts] of unread)
-    for (const [userId, count] of counts) rows.unread.push({ conversationId, userId, count });
+  // Rows to update in the order of their ids: other processes' commits lock the same rows, and taking
+  // them in one order everywhere keeps two such commits from deadlocking.
+  for (const [conversationId, updatedAt] of [...latest].sort(byKey)) {
+    rows.touched.push({ conversationId, updatedAt });
+  }
+  for (const [conversationId, counts] of [...unread].sort(byKey))
+    for (const [userId, count] of [...counts].sort(byKey)) rows.unread.push({ conversationId, userId, count });
   return rows;
 }
 

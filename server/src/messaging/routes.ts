@@ -28,6 +28,8 @@ const CONVERSATION_NOT_FOUND = 'Conversation not found';
 
 export default async function messagingRoutes(app: ServerApp): Promise<void> {
   // What one user may store, so no one can fill the disk: messages a minute and payload bytes an hour.
+  // Counted by each process on its own, so as not to add a database write to every message: behind a
+  // load balancer a user gets each process's share.
   const { messagesPerMinute, messageBytesPerHour } = app.config.limits;
   const messageCount = new RateLimiter(messagesPerMinute, 60_000);
   const messageBytes = new RateLimiter(messageBytesPerHour, 60 * 60_000);

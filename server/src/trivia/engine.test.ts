@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ManualClock } from '../../test/clock';
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
-import { TriviaEngine } from './engine';
+import { FOLLOW_WAIT_MS, TriviaEngine } from './engine';
 import { loadQuestionBank } from './questionBank';
 import { roundAnswer } from './roundAnswer';
 import { roundQuestion } from './rounds';
@@ -234,6 +234,35 @@ describe('trivia rounds', () => {
       .where('channel_key', '=', channel.key)
       .execute();
     assert.equal(rounds.length, 2);
+  });
+
+  it('on a process that does not lead, moves nothing itself and shows the round as the leader moves it', async () => {
+    const follower = new TriviaEngine(app.db, loadQuestionBank(), clock, app.log, {
+      bus: app.bus,
+      leadership: { leads: false, start: async () => {}, stop: async () => {} },
+    });
+    // The server's engine stands for the leader; its own timer is stopped, so only the test ticks it.
+    await app.trivia.stop();
+    const waiting = await follower.currentRound(channel.key);
+    assert.deepEqual(
+      await app.trivia.currentRound(channel.key),
+      waiting,
+      'the first round, whoever started it',
+    );
+
+    // Its phase over and no leader ticking, the follower gives the round as it stands after a while.
+    clock.advance(WAITING_MS);
+    const started = performance.now();
+    assert.deepEqual(await follower.currentRound(channel.key), waiting);
+    assert.ok(performance.now() - started >= FOLLOW_WAIT_MS * 0.9, 'it waited for a leader first');
+
+    // The leader's tick, while the follower waits, is what the follower then shows.
+    const [shown] = await Promise.all([
+      follower.currentRound(channel.key),
+      new Promise((resolve) => setTimeout(resolve, 100)).then(() => app.trivia.tick()),
+    ]);
+    assert.deepEqual([shown.status, shown.current_question_number, shown.current_phase], ['active', 1, 0]);
+    assert.deepEqual(shown, await app.trivia.currentRound(channel.key));
   });
 });
 

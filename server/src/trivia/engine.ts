@@ -1,7 +1,10 @@
 import { EventEmitter } from 'node:events';
 
+import type { Bus, Topic } from '../bus/bus';
+import { LocalBus } from '../bus/localBus';
 import type { ServerClock } from '../clock';
 import type { Db } from '../db/connect';
+import { soleProcess, type Leadership } from '../db/leadership';
 import { pickQuestions, type BankQuestion } from './questionBank';
 import {
   dueRounds,
@@ -29,46 +32,90 @@ const RESUME_AFTER_MS = 2 * TICK_MS;
 const MAX_STEPS = 100;
 
 /**
+ * How long a process that does not lead waits for the leader to move on a round whose phase is over
+ * (the leader ticks every TICK_MS), and how often it reads the round meanwhile.
+ */
+export const FOLLOW_WAIT_MS = 2 * TICK_MS;
+const FOLLOW_POLL_MS = 50;
+
+/** A channel's round moved on or was answered in, on whichever process: held fetches everywhere go. */
+const ROUND_CHANGED: Topic<{ channelKey: string }> = { name: 'trivia.round' };
+
+/** What the engine shares with the other processes on its database. */
+export interface EngineProcesses {
+  bus: Bus;
+  /** Whether this process is the one that moves the rounds on. */
+  leadership: Leadership;
+}
+
+/**
  * The trivia rounds of every channel, on the server's clock. The database holds each round's state, so
  * the engine keeps nothing a restart would lose: it reads a round, moves it on when its phase is over
- * and scores answers against it. Several processes may run one on the same database; each step is a
- * conditional write that only one of them wins.
+ * and scores answers against it. Of several processes on one database, the one that `leads` moves the
+ * rounds on; the others read them as it leaves them, so every process shows the same round, and when
+ * the leader dies another takes over where the rounds stand. Each step is a conditional write, so even
+ * two engines that both believe they lead (one about to learn it lost its lock) move a round only once.
  */
 export class TriviaEngine {
   private readonly changes = new EventEmitter();
   private timer: ReturnType<typeof setInterval> | undefined;
   private ticking: Promise<void> = Promise.resolve();
   private tickRunning = false;
+  /** Per channel, the one read loop that waits for the leader, shared by everyone asking meanwhile. */
+  private readonly following = new Map<string, Promise<RoundRow>>();
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly db: Db,
     private readonly bank: readonly BankQuestion[],
     private readonly clock: ServerClock,
     private readonly log: { error(o: object, message: string): void },
+    private readonly processes: EngineProcesses = { bus: new LocalBus(), leadership: soleProcess },
   ) {
     this.changes.setMaxListeners(0);
+    this.unsubscribe = processes.bus.subscribe(ROUND_CHANGED, ({ channelKey }) =>
+      this.changes.emit(channelKey),
+    );
+  }
+
+  private get leadership(): Leadership {
+    return this.processes.leadership;
+  }
+
+  /** Tells the waiters of every process. */
+  private changed(channelKey: string): void {
+    this.processes.bus.publish(ROUND_CHANGED, { channelKey });
   }
 
   now(): number {
     return this.clock.now();
   }
 
-  /** Ticks once a second until `stop`; the timer never keeps the process alive by itself. */
-  start(): void {
+  /**
+   * Ticks once a second while this process leads, until `stop`; resolves once it knows whether it leads.
+   * The timer never keeps the process alive by itself.
+   */
+  async start(): Promise<void> {
     if (this.timer) return;
+    await this.leadership.start();
     this.timer = setInterval(() => {
       // A tick still running when the next is due (a slow database) is not queued behind.
-      if (this.tickRunning) return;
+      if (this.tickRunning || !this.leadership.leads) return;
       this.tick().catch((error: unknown) => this.log.error({ err: error }, 'trivia tick failed'));
     }, TICK_MS);
     this.timer.unref();
   }
 
-  /** Stops ticking; resolves once a tick under way has finished, so the database can close after. */
+  /**
+   * Stops ticking and gives up the lead; resolves once a tick under way has finished, so the database
+   * can close after.
+   */
   async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.ticking;
+    this.unsubscribe();
+    await this.leadership.stop();
   }
 
   /**
@@ -88,12 +135,17 @@ export class TriviaEngine {
     return run;
   }
 
-  /** The channel's round as it stands now; the channel's first round starts when it is first asked for. */
+  /**
+   * The channel's round as it stands now; the channel's first round starts when it is first asked for
+   * (on any process: of two that start it, one insert wins).
+   */
   async currentRound(channelKey: string): Promise<RoundRow> {
-    const round = await latestRound(this.db, channelKey);
-    if (round) return this.catchUp(round);
-    await this.startRound(channelKey, 1, this.now());
-    return this.catchUp(await this.latest(channelKey));
+    let round = await latestRound(this.db, channelKey);
+    if (!round) {
+      await this.startRound(channelKey, 1, this.now());
+      round = await this.latest(channelKey);
+    }
+    return this.leadership.leads ? this.catchUp(round) : this.followLeader(round);
   }
 
   /** Takes a chat message as an answer in the channel's current round; gives the points it earned. */
@@ -101,13 +153,13 @@ export class TriviaEngine {
     const now = this.now();
     const round = await this.currentRound(channelKey);
     const points = await scoreAnswer(this.db, round, { userId, text, now });
-    this.changes.emit(channelKey);
+    this.changed(channelKey);
     return points;
   }
 
   /**
-   * Resolves when the channel's round changes here (a step, an answer), when its current phase ends, or
-   * after `ms`, whichever comes first.
+   * Resolves when the channel's round changes on any process (a step, an answer), when its current
+   * phase ends, or after `ms`, whichever comes first.
    */
   changeOf(channelKey: string, round: RoundRow, ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -133,7 +185,32 @@ export class TriviaEngine {
       else await this.startRound(round.channel_key, round.round_number + 1, start);
       // Read again whoever won the step: another tick or process may have moved the round too.
       round = await this.latest(round.channel_key);
-      this.changes.emit(round.channel_key);
+      this.changed(round.channel_key);
+    }
+    return round;
+  }
+
+  /**
+   * The round as the leader leaves it. One whose phase is over is read again until the leader has moved
+   * it on; after FOLLOW_WAIT_MS (no process leads for the moment) it is given as it stands.
+   */
+  private followLeader(read: RoundRow): Promise<RoundRow> {
+    if (read.phase_ends_at > this.now()) return Promise.resolve(read);
+    const key = read.channel_key;
+    let waiting = this.following.get(key);
+    if (!waiting) {
+      waiting = this.readUntilMoved(read).finally(() => this.following.delete(key));
+      this.following.set(key, waiting);
+    }
+    return waiting;
+  }
+
+  private async readUntilMoved(read: RoundRow): Promise<RoundRow> {
+    let round = read;
+    const until = performance.now() + FOLLOW_WAIT_MS;
+    while (round.phase_ends_at <= this.now() && performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, FOLLOW_POLL_MS));
+      round = await this.latest(round.channel_key);
     }
     return round;
   }

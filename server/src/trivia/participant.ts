@@ -15,6 +15,7 @@ import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
 
 import { enrolTriviaParticipant } from '../channels/channels';
 import { ensureServiceUser, TRIVIA_ACCOUNT } from '../channels/serviceAccounts';
+import { whileLocked } from '../db/advisoryLock';
 import type { Db } from '../db/connect';
 import { publishDeviceKeys } from '../encryption/keys';
 import type { DevicePayload } from '../messaging/schemas';
@@ -135,7 +136,10 @@ export class TriviaParticipant {
     await saveSession(this.db, sessionKey, JSON.stringify(session.toJson()), now);
     if (usedPrekeyId !== undefined) {
       await wipeOneTimePrekey(this.db, this.deviceId, usedPrekeyId);
-      await this.publish(await this.newPrekeysIfLow(now), now);
+      // Other processes open answers too: one at a time tops the pool up, so key ids are never taken twice.
+      await whileLocked(this.db, 'zuvo trivia participant keys', async () =>
+        this.publish(await this.newPrekeysIfLow(now), now),
+      );
     }
     return utf8Decode(plaintext);
   }

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { clusterTestsRun, startCluster, type Cluster, type ClusterNode } from '../../test/cluster';
 import { buildTestServer, seedUser, type SeededUser } from '../../test/fixtures';
 import { MAX_AVATAR_BYTES } from './avatars';
 
@@ -99,5 +100,32 @@ describe('/user/avatar', () => {
       payload: PNG,
     });
     assert.equal(res.statusCode, 401);
+  });
+});
+
+describe('a picture on two server processes', { skip: !clusterTestsRun && 'needs PostgreSQL' }, () => {
+  let cluster: Cluster;
+
+  before(async () => {
+    cluster = await startCluster(2);
+  });
+  after(() => cluster?.stop());
+
+  it('is served by the process it was not uploaded to, and gone from both once replaced', async () => {
+    const [a, b] = cluster.nodes as [ClusterNode, ClusterNode];
+    const ann = await cluster.seedUser();
+    const put = (node: ClusterNode, bytes: Buffer) =>
+      fetch(`${node.url}/user/avatar`, {
+        method: 'PUT',
+        headers: { ...ann.headers, 'content-type': 'image/png' },
+        body: new Uint8Array(bytes),
+      }).then(async (res) => ((await res.json()) as { avatar_url: string }).avatar_url);
+    const first = await put(a, PNG);
+    const served = await fetch(`${b.url}${first}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+
+    await put(b, JPEG);
+    for (const node of [a, b]) assert.equal((await fetch(`${node.url}${first}`)).status, 404);
   });
 });

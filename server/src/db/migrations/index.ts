@@ -12,6 +12,7 @@ import * as trivia from './010_trivia';
 import * as settings from './011_settings';
 import * as devices from './012_devices';
 import * as cluster from './013_cluster';
+import * as rateLimits from './014_rate_limits';
 
 /**
  * Every migration in the order it runs. Names sort in that order too; add new ones at the end with the
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '011_settings': settings,
   '012_devices': devices,
   '013_cluster': cluster,
+  '014_rate_limits': rateLimits,
 };
