@@ -71,7 +71,8 @@ export function commitRows(messages: readonly StoredMessage[]): CommitRows {
     rows.touched.push({ conversationId, updatedAt });
   }
   for (const [conversationId, counts] of [...unread].sort(byKey))
-    for (const [userId, count] of [...counts].sort(byKey)) rows.unread.push({ conversationId, userId, count });
+    for (const [userId, count] of [...counts].sort(byKey))
+      rows.unread.push({ conversationId, userId, count });
   return rows;
 }
 
