@@ -21,7 +21,8 @@
  *   (w) the same send path in headless Chromium on the portable primitives, the set the web build keeps.
  *
  * Arguments pick parts (`npm run bench -- c` runs only (c)); `--cpu-prof` has the server child write a
- * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools).
+ * V8 CPU profile of the measured message rates of (c) (a .cpuprofile file, for Chrome's DevTools);
+ * `--pin <cpu>` holds the server child of (a) to (c) to that one CPU and the load generator to the others.
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -43,6 +44,13 @@ const MAX_RUN_MS = 10 * 60_000;
 
 const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
+const pinAt = args.indexOf('--pin');
+/** The CPU the server child of (a), (b) and (c) is held to (`--pin 3`); anywhere without it. */
+const pin = pinAt >= 0 ? Number(args[pinAt + 1]) : undefined;
+if (pin !== undefined && !(Number.isInteger(pin) && pin >= 0 && pin < os.cpus().length)) {
+  console.log(`--pin takes a CPU number from 0 to ${os.cpus().length - 1}`);
+  process.exit(0);
+}
 const chosen = args.filter((a) => /^[a-ew]$/.test(a));
 const runs = (part: 'a' | 'b' | 'c' | 'd' | 'e' | 'w') => chosen.length === 0 || chosen.includes(part);
 const PROFILE_FILE = path.join(os.tmpdir(), 'zuvo-bench-profiles', `messages-${Date.now()}.cpuprofile`);
@@ -58,7 +66,7 @@ const summary: string[] = [];
 
 async function main(): Promise<void> {
   console.log(
-    `bench: node ${process.version}, server on ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}`,
+    `bench: node ${process.version}, server on ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : 'SQLite'}${pin === undefined ? '' : `, pinned to CPU ${pin}`}`,
   );
   if (runs('d')) {
     try {
@@ -91,7 +99,7 @@ async function main(): Promise<void> {
 async function serverParts(): Promise<void> {
   const limit = fdLimit();
   const maxIdle = Math.min(LEVELS.at(-1)!, limit - 600);
-  const server = await ServerProcess.start();
+  const server = await ServerProcess.start({}, pin);
   const held: WebSocket[] = [];
   const heartbeat = setInterval(() => {
     for (const ws of held) if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"heartbeat"}');

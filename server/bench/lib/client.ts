@@ -46,6 +46,10 @@ export function fdLimit(): number {
 /** Kept alive across requests, as the app's client does; destroyed when the bench ends. */
 export const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
 
+/**
+ * A JSON POST on the kept-alive agent. The answer's body is parsed only when `json` is read: the message
+ * rates read only the status, and the load generator, one process, must not be what limits them.
+ */
 export function post(
   base: string,
   user: BenchUser,
@@ -53,10 +57,13 @@ export function post(
   body: unknown,
 ): Promise<{ status: number; json: unknown }> {
   const data = JSON.stringify(body);
+  const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      `${base}${path}`,
       {
+        hostname,
+        port,
+        path,
         method: 'POST',
         agent,
         headers: {
@@ -69,8 +76,16 @@ export function post(
       },
       (res) => {
         let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : {} }));
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            get json() {
+              return text ? (JSON.parse(text) as unknown) : {};
+            },
+          }),
+        );
       },
     );
     req.on('error', reject);

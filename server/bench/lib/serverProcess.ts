@@ -1,4 +1,5 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Request, Stats } from '../server';
@@ -24,8 +25,11 @@ export class ServerProcess {
     });
   }
 
-  /** `env` adds to this process's environment (another database, say). */
-  static start(env: Record<string, string> = {}): Promise<ServerProcess> {
+  /**
+   * `env` adds to this process's environment (another database, say); `pin` names a CPU the child and
+   * all its threads are held to, and this process (the load generator) then keeps off it.
+   */
+  static start(env: Record<string, string> = {}, pin?: number): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, '..', 'server.ts'), [], {
       env: { ...process.env, ...env },
       execArgv: ['--import', 'tsx', '--expose-gc'],
@@ -34,6 +38,9 @@ export class ServerProcess {
     });
     return new Promise((resolve, reject) => {
       child.once('message', (m: { ready?: string }) => {
+        // Pinned once it is up, so the threads it has started by then (libuv's pool, the checkpointer)
+        // are held too; its start-up runs wherever the kernel put it.
+        if (m.ready && pin !== undefined) pinTo(child.pid!, pin);
         if (m.ready) resolve(new ServerProcess(child, m.ready));
         else reject(new Error('server child did not start'));
       });
@@ -60,4 +67,15 @@ export class ServerProcess {
     await Promise.race([exited, sleep(10_000)]);
     this.child.kill();
   }
+}
+
+/** Holds the process `pid` and every thread of it to one CPU, and this process to all the others. */
+function pinTo(pid: number, cpu: number): void {
+  const others = os
+    .cpus()
+    .map((_, i) => i)
+    .filter((i) => i !== cpu);
+  execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(pid)], { stdio: 'ignore' });
+  if (others.length > 0)
+    execFileSync('taskset', ['-a', '-p', '-c', others.join(','), String(process.pid)], { stdio: 'ignore' });
 }

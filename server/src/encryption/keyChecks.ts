@@ -1,9 +1,21 @@
 import { createHash } from 'node:crypto';
 
-/** Decoded length of canonical standard base64, or -1 when the text is not that. */
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Decoded length of canonical standard base64 (the text its own bytes encode to: padded, no bits set past
+ * the last byte), or -1 when the text is not that. Worked out from the text alone, without decoding it:
+ * every ciphertext of every message posted passes through here.
+ */
 export function base64Length(text: string): number {
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes.length : -1;
+  if (text.length % 4 !== 0 || !BASE64_TEXT.test(text)) return -1;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  // The digit before the padding holds 4 bits past the last byte before "==", 2 before "=": all zero.
+  if (padding > 0 && BASE64_DIGITS.indexOf(text[text.length - padding - 1]!) & (padding === 2 ? 15 : 3)) {
+    return -1;
+  }
+  return (text.length / 4) * 3 - padding;
 }
 
 /** The public halves of a device's keys as the app uploads them (standard base64). */

@@ -1,3 +1,6 @@
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { driverHandleOf, type Db } from '../db/connect';
 import { perDatabase } from '../db/precompile';
 import { reportWrites } from '../db/writeWatch';
@@ -10,6 +13,14 @@ export type { StoredMessage } from './commitRows';
 
 /** The most messages one storing transaction takes. */
 export const MAX_MESSAGES_PER_COMMIT = 64;
+
+/**
+ * The least time from the start of one commit to the start of the next. A commit and its log sync cost
+ * about as much CPU as the rest of a message's path together, and below a few thousand messages a second
+ * the posts of one commit's sync are too few to share the next: waiting this long makes each commit take
+ * several. A server that has not committed for this long writes a message straight away.
+ */
+export const COMMIT_SPACING_MS = 2;
 
 /** Writes one commit's rows in one transaction of the database beneath `db`. */
 function committerOf(db: Db): (rows: CommitRows) => Promise<void> {
@@ -34,13 +45,14 @@ interface PendingMessage {
 /**
  * Group commit: messages posted while a transaction is being written are stored together in the next
  * one, so a busy server commits (and writes the pages all of them touch) once for many messages instead
- * of once each. Every message is still answered only after its own transaction has committed; a lone
- * message is written straight away. When a shared transaction fails, its messages are retried one by one,
+ * of once each, and commits start at least `COMMIT_SPACING_MS` apart. Every message is still answered only
+ * after its own transaction has committed and its log is synced. When a shared transaction fails, its messages are retried one by one,
  * so one bad message cannot fail the others.
  */
 class MessageWriter {
   private readonly pending: PendingMessage[] = [];
   private writing = false;
+  private lastCommitAt = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -52,14 +64,20 @@ class MessageWriter {
       this.pending.push({ message, stored, failed });
       if (!this.writing) {
         this.writing = true;
-        // After the current round of I/O, so requests that arrived together are written together.
-        setImmediate(() => void this.writePending());
+        // After the current round of I/O at the soonest, so requests that arrived together are written
+        // together.
+        const wait = this.spacingLeft();
+        if (wait > 0) setTimeout(() => void this.writePending(), wait);
+        else setImmediate(() => void this.writePending());
       }
     });
   }
 
   private async writePending(): Promise<void> {
     while (this.pending.length > 0) {
+      const wait = this.spacingLeft();
+      if (wait > 0 && this.pending.length < MAX_MESSAGES_PER_COMMIT) await sleep(wait);
+      this.lastCommitAt = performance.now();
       const batch = this.pending.splice(0, MAX_MESSAGES_PER_COMMIT);
       try {
         await this.commit(batch.map((p) => p.message));
@@ -70,6 +88,10 @@ class MessageWriter {
       }
     }
     this.writing = false;
+  }
+
+  private spacingLeft(): number {
+    return this.lastCommitAt + COMMIT_SPACING_MS - performance.now();
   }
 
   private async commit(messages: readonly StoredMessage[]): Promise<void> {
