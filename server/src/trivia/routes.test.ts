@@ -216,6 +216,14 @@ describe('an answer sent to the trivia participant', () => {
     for (const secret of secrets.map((s) => s.private_key).filter((s) => s !== null)) {
       assert.ok(!log.includes(secret!), 'a private key is in the log');
     }
-    assert.ok(!dropped.some((l) => l.toLowerCase().includes(answer.toLowerCase())));
+    // No answer text reaches the log. The fields every line has (time, process, instance) are left out of
+    // the check and the answer is matched as a whole word: a short answer ("Au", "366") would otherwise be
+    // found inside a timestamp or a longer word of the reason.
+    assert.ok(!log.includes('not even close'), 'a wrong answer is in the log');
+    const answerWord = new RegExp(`\\b${answer.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`, 'i');
+    for (const line of dropped) {
+      const { time: _time, pid: _pid, hostname: _host, instance_id: _instance, ...fields } = JSON.parse(line);
+      assert.ok(!answerWord.test(JSON.stringify(fields)), `the answer is in the log: ${line}`);
+    }
   });
 });
