@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { openSocket, post } from './lib/client';
 import { ms, percentile, sleep } from './lib/figures';
+import { monotonicMs, Posters, readSealed, sealedBody } from './lib/posters';
 import { profileTop, type Profile } from './lib/profileTop';
 import type { ServerProcess } from './lib/serverProcess';
 import type { BenchUser, Stats } from './server';
@@ -22,6 +24,13 @@ const DRAIN_MS = 1000;
 const KEEP_UP_P99_MS = 50;
 /** Unanswered posts beyond this mean requests are queueing faster than they are answered. */
 const MAX_IN_FLIGHT = 1000;
+/** The connections the posts share, kept alive as the app's client keeps its own. */
+const MAX_SOCKETS = 128;
+/**
+ * Threads that post. At 4,000 posts a second one thread spends a whole core on requests and answers; four
+ * keep each well below one, on the CPUs the server is not pinned to.
+ */
+const POSTING_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
 export interface Step {
   rate: number;
@@ -34,8 +43,10 @@ export interface Step {
   p99: number;
   cpuPerMessage: number;
   systemPerMessage: number;
-  /** Share of one core the load generator itself used (near 100% means it, not the server, is the limit). */
+  /** Share of one core the load generator used, all its threads together. */
   clientLoad: number;
+  /** The busiest of its threads' share of the time (near 100% means it, not the server, may be the limit). */
+  clientBusiest: number;
   keptUp: boolean;
 }
 
@@ -76,43 +87,35 @@ export async function messages(
     }
     conversations.push(id);
   }
-  const postedAt = new Map<number, number>();
+  /** The step whose frames are counted; frames of the warm-up (step 0) and of earlier steps are not. */
+  let currentStep = -1;
+  const seen = new Set<number>();
   let delays: number[] = [];
   let delivered = 0;
   const onFrame = (data: string) => {
     const frame = JSON.parse(data) as { type: string; payload: { ciphertext?: string } };
     if (frame.type !== 'message' || !frame.payload.ciphertext) return;
-    const seq = Buffer.from(frame.payload.ciphertext, 'base64').readUInt32BE(0);
-    const at = postedAt.get(seq);
-    if (at === undefined) return;
-    postedAt.delete(seq);
-    delays.push(performance.now() - at);
+    const { seq, step, postedAt } = readSealed(frame.payload.ciphertext);
+    if (step !== currentStep || seen.has(seq)) return;
+    seen.add(seq);
+    delays.push(monotonicMs() - postedAt);
     delivered++;
   };
   const sockets = await Promise.all(recipients.map((r) => openSocket(server.url, r, onFrame)));
-  let seq = 0;
-  const body = (i: number, n: number) => {
-    const sealed = Buffer.alloc(96, 7);
-    sealed.writeUInt32BE(n, 0);
-    return {
-      type: 0,
-      recipients: [
-        {
-          recipient_user_id: recipients[i]!.userId,
-          recipient_device_uuid: recipients[i]!.deviceId,
-          ciphertext: sealed.toString('base64'),
-        },
-      ],
-    };
-  };
   // Warm-up, not measured: the first thousand or so requests run on code that is not yet compiled.
   for (let i = 0; i < 2000; i++)
     await post(
       server.url,
       senders[i % PAIRS]!,
       `/messaging/conversations/${conversations[i % PAIRS]}/messages`,
-      body(i % PAIRS, 1_000_000 + i),
+      sealedBody(recipients[i % PAIRS]!, i, 0, monotonicMs()),
     );
+  const posters = await Posters.start(
+    { url: server.url, senders, recipients, conversations },
+    POSTING_THREADS,
+    MAX_SOCKETS,
+    MAX_IN_FLIGHT,
+  );
 
   const idleBefore = (await server.stats()).cpuMicros;
   const idleStart = performance.now();
@@ -120,16 +123,14 @@ export async function messages(
   const idleShare = ((await server.stats()).cpuMicros - idleBefore) / 1000 / (performance.now() - idleStart);
   console.log(`    server CPU while no messages flow: ${(100 * idleShare).toFixed(1)}% of a core`);
   console.log(
-    `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms (a step late only in its p99 is run once more)`,
+    `    rates rise until one is not kept up with: a message failed, queued (over ${MAX_IN_FLIGHT} unanswered), arrived over ${DRAIN_MS} ms after its step, or p99 went over ${KEEP_UP_P99_MS} ms (a step late only in its p99 is run once more); ${posters.threads} posting threads, the sockets in the main one`,
   );
   const steps: Step[] = [];
   if (profile) await profile.server.request({ cmd: 'profile-start' });
   const runStep = async (rate: number): Promise<Step> => {
     delays = [];
     delivered = 0;
-    let posted = 0;
-    let failed = 0;
-    let inFlight = 0;
+    seen.clear();
     const offered = Math.round((rate * STEP_MS) / 1000);
     const { cpuMicros: cpuBefore, systemMicros: systemBefore } = await server.stats();
     const clientBefore = process.cpuUsage();
@@ -138,30 +139,17 @@ export async function messages(
     // slow server meets the same load as a fast one and its queue shows in the delays.
     // The last few messages are due at the very end of the step; a generator held back by unanswered
     // posts gets one more second, and what it still could not send counts against the step.
-    for (let now = start; posted < offered && now - start < STEP_MS + 1000; now = performance.now()) {
-      const due = Math.min(offered, Math.floor(((now - start) * rate) / 1000));
-      for (; posted < due && inFlight < MAX_IN_FLIGHT; posted++) {
-        const pair = seq % PAIRS;
-        const n = seq++;
-        postedAt.set(n, performance.now());
-        inFlight++;
-        post(
-          server.url,
-          senders[pair]!,
-          `/messaging/conversations/${conversations[pair]}/messages`,
-          body(pair, n),
-        )
-          .then((res) => {
-            if (res.status >= 300) failed++;
-          })
-          .catch(() => failed++)
-          .finally(() => inFlight--);
-      }
-      await sleep(1);
-    }
+    const run = posters.runStep(rate, offered, STEP_MS + 1000);
+    currentStep = run.index;
+    const posted = await run.scheduled;
     const clientUsage = process.cpuUsage(clientBefore);
     const clientLoad = (clientUsage.user + clientUsage.system) / 1000 / (performance.now() - start);
-    for (let waited = 0; waited < DRAIN_MS && (inFlight > 0 || delivered + failed < posted); waited += 10)
+    const clientBusiest = run.busiestThread();
+    for (
+      let waited = 0;
+      waited < DRAIN_MS && (!run.settled() || delivered + run.failed() < posted);
+      waited += 10
+    )
       await sleep(10);
     const { cpuMicros: cpuAfter, systemMicros: systemAfter } = await server.stats();
     const sorted = delays.sort((a, b) => a - b);
@@ -170,20 +158,20 @@ export async function messages(
       offered,
       posted,
       delivered,
-      failed,
+      failed: run.failed(),
       median: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
       cpuPerMessage: (cpuAfter - cpuBefore) / Math.max(1, delivered),
       systemPerMessage: (systemAfter - systemBefore) / Math.max(1, delivered),
       clientLoad,
+      clientBusiest,
     };
     const step = { ...measured, keptUp: keptUp(measured) };
     console.log(
-      `    offered ${String(rate).padStart(5)}/s: posted ${posted} of ${offered}, delivered ${delivered}, failed ${failed}, median ${ms(step.median)}, p99 ${ms(step.p99)}, server CPU ${step.cpuPerMessage.toFixed(0)} µs/message (${step.systemPerMessage.toFixed(0)} in the kernel), load generator ${(100 * clientLoad).toFixed(0)}% of a core${step.keptUp ? '' : ' (not kept up with)'}`,
+      `    offered ${String(rate).padStart(5)}/s: posted ${posted} of ${offered}, delivered ${delivered}, failed ${step.failed}, median ${ms(step.median)}, p99 ${ms(step.p99)}, server CPU ${step.cpuPerMessage.toFixed(0)} µs/message (${step.systemPerMessage.toFixed(0)} in the kernel), load generator ${(100 * clientLoad).toFixed(0)}% of a core (busiest thread ${(100 * clientBusiest).toFixed(0)}%)${step.keptUp ? '' : ' (not kept up with)'}`,
     );
     // Whatever is still on its way belongs to this step; let it land before the next one starts.
-    for (let waited = 0; waited < 5000 && inFlight > 0; waited += 10) await sleep(10);
-    postedAt.clear();
+    for (let waited = 0; waited < 5000 && !run.settled(); waited += 10) await sleep(10);
     return step;
   };
   for (const rate of RATES) {
@@ -208,14 +196,15 @@ export async function messages(
     );
     if (best === steps.at(-1) && best.rate === RATES.at(-1))
       console.log('    (the highest rate tried; the server may sustain more)');
-    if (best.clientLoad > 0.9)
+    if (best.clientBusiest > 0.9)
       console.log(
-        '    (the load generator was near a full core: the limit may be the generator, not the server)',
+        '    (a thread of the load generator was near a full core: the limit may be the generator, not the server)',
       );
   } else {
     console.log('    sustained: not even the lowest offered rate was kept up with');
   }
   for (const ws of sockets) ws.terminate();
+  await posters.stop();
   return best;
 }
 

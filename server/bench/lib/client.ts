@@ -48,13 +48,14 @@ export const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
 
 /**
  * A JSON POST on the kept-alive agent. The answer's body is parsed only when `json` is read: the message
- * rates read only the status, and the load generator, one process, must not be what limits them.
+ * rates read only the status, and the load generator must not be what limits them.
  */
 export function post(
   base: string,
   user: BenchUser,
   path: string,
   body: unknown,
+  via: http.Agent = agent,
 ): Promise<{ status: number; json: unknown }> {
   const data = JSON.stringify(body);
   const { hostname, port } = new URL(base);
@@ -65,7 +66,7 @@ export function post(
         port,
         path,
         method: 'POST',
-        agent,
+        agent: via,
         headers: {
           authorization: `Bearer ${user.token}`,
           'x-user-id': user.userId,
