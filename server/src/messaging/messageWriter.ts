@@ -108,7 +108,7 @@ export async function storeMessage(
   db: Db,
   message: Omit<StoredMessage, 'id' | 'createdAt'>,
 ): Promise<StoredMessage> {
-  const createdAt = nextMessageTime();
+  const createdAt = nextMessageTime(message.conversationId);
   const stored: StoredMessage = { ...message, id: messageId(createdAt), createdAt };
   await writerOf(db).store(stored);
   return stored;
