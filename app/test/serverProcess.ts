@@ -30,6 +30,8 @@ export async function startServerProcess(): Promise<ServerProcess> {
     [path.join(__dirname, 'seedingServer.ts')],
     {
       cwd: root,
+      // esbuild's synchronous transforms through a worker thread can wait for ever (seen in test runs).
+      env: { ...process.env, ESBUILD_WORKER_THREADS: '0' },
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
