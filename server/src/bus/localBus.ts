@@ -6,7 +6,7 @@ import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
  */
 export class LocalBus implements Bus {
   readonly spansProcesses: boolean = false;
-  private readonly subscribers = new Subscribers();
+  protected readonly subscribers = new Subscribers();
 
   publish<T>(topic: Topic<T>, message: T): void {
     this.subscribers.deliver(topic.name, message, true);

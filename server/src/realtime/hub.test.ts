@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { Subscribers, type Bus, type BusListener, type Topic } from '../bus/bus';
+import type { Topic } from '../bus/bus';
+import { LocalBus } from '../bus/localBus';
 import { messageFrame } from './frames';
 import { ConnectionHub, SIGNED_OUT_CLOSE_CODE, type Frame, type HubStore } from './hub';
 import { RecordingSocket } from './testing';
@@ -10,26 +11,15 @@ import { RecordingSocket } from './testing';
  * Two processes' buses joined in memory: each delivers to its own subscribers at once, and to the
  * other's in the form that crosses processes, as the PostgreSQL bus does.
  */
-class JoinedBus implements Bus {
-  readonly spansProcesses = true;
-  readonly subscribers = new Subscribers();
+class JoinedBus extends LocalBus {
+  override readonly spansProcesses = true;
   peer: JoinedBus | null = null;
 
-  publish<T>(topic: Topic<T>, message: T): void {
-    this.subscribers.deliver(topic.name, message, true);
+  override publish<T>(topic: Topic<T>, message: T): void {
+    super.publish(topic, message);
     const wire = JSON.parse(JSON.stringify(topic.toWire ? topic.toWire(message) : message));
     this.peer?.subscribers.deliver(topic.name, wire, false);
   }
-  subscribe<T>(topic: Topic<T>, listener: BusListener<T>): () => void {
-    return this.subscribers.add(topic, listener);
-  }
-  arriving(): null {
-    return null;
-  }
-  async reachable(): Promise<boolean> {
-    return true;
-  }
-  async close(): Promise<void> {}
 }
 
 const frame = messageFrame({
