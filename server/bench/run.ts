@@ -41,6 +41,8 @@ import { webSendCost } from './webSendCost';
 import type { BenchUser } from './server';
 
 const MAX_RUN_MS = 10 * 60_000;
+const HEARTBEAT_MS = 25_000;
+const HEARTBEAT_SLICES = 250;
 
 const args = process.argv.slice(2);
 const cpuProfile = args.includes('--cpu-prof');
@@ -101,9 +103,16 @@ async function serverParts(): Promise<void> {
   const maxIdle = Math.min(LEVELS.at(-1)!, limit - 600);
   const server = await ServerProcess.start({}, pin);
   const held: WebSocket[] = [];
+  // Every held socket heartbeats once per interval as the app does, a slice of them at a time: all of
+  // them at once would make the server answer 5,000 frames in one go, a stall of a few hundred ms in the
+  // middle of whichever step is running, which clients connecting at their own moments never cause.
+  let slice = 0;
   const heartbeat = setInterval(() => {
-    for (const ws of held) if (ws.readyState === WebSocket.OPEN) ws.send('{"type":"heartbeat"}');
-  }, 25_000);
+    for (let i = slice; i < held.length; i += HEARTBEAT_SLICES) {
+      if (held[i]!.readyState === WebSocket.OPEN) held[i]!.send('{"type":"heartbeat"}');
+    }
+    slice = (slice + 1) % HEARTBEAT_SLICES;
+  }, HEARTBEAT_MS / HEARTBEAT_SLICES);
   try {
     console.log(`\nbench: server child on ${server.url}`);
     if (runs('a')) {
