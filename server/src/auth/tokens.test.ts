@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { seedUser, startServer, type SeededUser } from '../../test/fixtures';
 import { TestSocket } from '../realtime/testing';
-import { CallerCache, callerCacheOf } from './tokens';
+import { DroppedOnWrite } from '../db/droppedOnWrite';
+import { callerCacheOf, type Caller } from './tokens';
 
 describe('cached access tokens', () => {
   let app: FastifyInstance;
@@ -74,7 +75,7 @@ describe('cached access tokens', () => {
   }
 
   it('keeps at most its size, least recently used out first, and no answer older than a clear', () => {
-    const cache = new CallerCache(2);
+    const cache = new DroppedOnWrite<Caller>(2);
     const caller = (n: number) => ({ userId: `u${n}`, deviceId: `d${n}` });
     for (const n of [1, 2]) cache.remember(`h${n}`, caller(n), cache.begin());
     cache.get('h1');

@@ -2,7 +2,8 @@ import { hash, randomBytes } from 'node:crypto';
 
 import type { Bus, Topic } from '../bus/bus';
 import type { Db } from '../db/connect';
-import { precompile } from '../db/precompile';
+import { changesAny, DroppedOnWrite, type ReadTables } from '../db/droppedOnWrite';
+import { perDatabase, precompile } from '../db/precompile';
 import { onWrite } from '../db/writeWatch';
 
 /** Tokens are 32 random bytes, base64url; the database only ever sees their SHA-256. */
@@ -45,52 +46,8 @@ export interface Caller {
 /** Access tokens remembered as valid; least recently used first. */
 export const CALLER_CACHE_SIZE = 20_000;
 
-/**
- * Access-token hash → caller, so that an authenticated request needs no database round trip. An entry
- * only ever says what the database said, and every entry goes the moment a write to the tables a
- * token's validity rests on takes effect (at its commit, when inside a transaction), whatever code
- * makes it: the database reports each one (`onWrite`). A token revoked is refused by the next request.
- * Every process holds its own cache; `shareCallerCacheClears` has each clear reach the others.
- */
-export class CallerCache {
-  private readonly entries = new Map<string, Caller>();
-  /** Moves on at every clear, so a lookup that was under way during a revocation is not remembered. */
-  private generation = 0;
-
-  constructor(readonly size = CALLER_CACHE_SIZE) {}
-
-  get(hash: string): Caller | undefined {
-    const caller = this.entries.get(hash);
-    if (caller) {
-      this.entries.delete(hash);
-      this.entries.set(hash, caller);
-    }
-    return caller;
-  }
-
-  /** The generation to hand back to `remember` once the database has answered. */
-  begin(): number {
-    return this.generation;
-  }
-
-  remember(hash: string, caller: Caller, since: number): void {
-    if (since !== this.generation) return;
-    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(hash, caller);
-  }
-
-  clear(): void {
-    this.generation++;
-    this.entries.clear();
-  }
-
-  get count(): number {
-    return this.entries.size;
-  }
-}
-
 /** Writes to these can end a token: revoking it, revoking its device, deleting its user. */
-const TOKEN_TABLES = new Set(['auth_tokens', 'devices', 'users']);
+export const TOKEN_READS: ReadTables = { auth_tokens: 'all', devices: 'all', users: 'all' };
 
 /** The active token and device behind an access-token hash. */
 function tokenQuery(db: Db, hash: string) {
@@ -103,32 +60,21 @@ function tokenQuery(db: Db, hash: string) {
     .where('devices.revoked_at', 'is', null);
 }
 
-interface CachedLookup {
-  cache: CallerCache;
-  lookUp: (args: { hash: string }) => Promise<{ user_id: string; device_id: string }[]>;
-}
-
-const lookups = new WeakMap<Db, CachedLookup | null>();
-
 /**
- * The cache of a database opened by `openDatabase`, made on first use; null for one whose writes
+ * Access-token hash → caller, so that an authenticated request needs no database round trip. An entry
+ * only ever says what the database said, and every entry goes the moment a write that may end a token
+ * takes effect (at its commit, when inside a transaction), whatever code makes it: the database reports
+ * each one (`onWrite`). A token revoked is refused by the next request. Every process holds its own
+ * cache; `shareCallerCacheClears` has each clear reach the others. None for a database whose writes
  * cannot be watched (a transaction), which then always asks the database.
  */
-function cachedLookupOf(db: Db): CachedLookup | null {
-  let entry = lookups.get(db);
-  if (entry === undefined) {
-    const cache = new CallerCache();
-    const watched = onWrite(db, (table) => {
-      if (table === undefined || TOKEN_TABLES.has(table)) cache.clear();
-    });
-    const lookUp = () => precompile(db, (db, a: { hash: string }) => tokenQuery(db, a.hash));
-    entry = watched ? { cache, lookUp: lookUp() } : null;
-    lookups.set(db, entry);
-  }
-  return entry;
-}
+const cachedLookupOf = perDatabase((db) => {
+  const cache = DroppedOnWrite.on<Caller>(db, TOKEN_READS, CALLER_CACHE_SIZE);
+  const lookUp = () => precompile(db, (db, a: { hash: string }) => tokenQuery(db, a.hash));
+  return cache ? { cache, lookUp: lookUp() } : null;
+});
 
-export function callerCacheOf(db: Db): CallerCache | undefined {
+export function callerCacheOf(db: Db): DroppedOnWrite<Caller> | undefined {
   return cachedLookupOf(db)?.cache;
 }
 
@@ -143,8 +89,8 @@ const TOKENS_WRITTEN: Topic<Record<string, never>> = { name: 'tokens.written', h
 export function shareCallerCacheClears(db: Db, bus: Bus): void {
   const cache = callerCacheOf(db);
   if (!cache || !bus.spansProcesses) return;
-  onWrite(db, (table) => {
-    if (table === undefined || TOKEN_TABLES.has(table)) bus.publish(TOKENS_WRITTEN, {});
+  onWrite(db, (table, columns) => {
+    if (changesAny(TOKEN_READS, table, columns)) bus.publish(TOKENS_WRITTEN, {});
   });
   bus.subscribe(TOKENS_WRITTEN, (_, here) => {
     if (!here) cache.clear();
@@ -161,6 +107,7 @@ export async function resolveAccessToken(db: Db, token: string): Promise<Caller 
   }
   const known = cached.cache.get(hash);
   if (known) return known;
+  // Not `through`: an unknown token is not remembered, so that made-up ones cannot push callers out.
   const since = cached.cache.begin();
   const [row] = await cached.lookUp({ hash });
   if (!row) return null;

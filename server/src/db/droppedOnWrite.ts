@@ -46,16 +46,25 @@ export class DroppedOnWrite<V> {
     return value;
   }
 
+  /** The generation to hand back to `remember` once the database has answered. */
+  begin(): number {
+    return this.generation;
+  }
+
+  /** Keeps what a read begun at `since` found, unless a drop came after it began. */
+  remember(key: string, value: V, since: number): void {
+    if (since !== this.generation) return;
+    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, value);
+  }
+
   /** Reads through the cache: `read` runs on a miss, and what it finds is kept unless a drop came first. */
   async through(key: string, read: () => Promise<V>): Promise<V> {
     const known = this.get(key);
     if (known !== undefined) return known;
-    const since = this.generation;
+    const since = this.begin();
     const value = await read();
-    if (since === this.generation) {
-      if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value!);
-      this.entries.set(key, value);
-    }
+    this.remember(key, value, since);
     return value;
   }
 
