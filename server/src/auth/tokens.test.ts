@@ -74,6 +74,22 @@ describe('cached access tokens', () => {
     });
   }
 
+  it('keeps remembered tokens through writes to their rows that end no token', async () => {
+    const user = await cachedUser();
+    const { userId, deviceId } = user;
+    const writes = [
+      app.db.updateTable('users').set({ display_name: 'Renamed', avatar_url: null }).where('id', '=', userId),
+      app.db.updateTable('devices').set({ name: 'Kitchen tablet' }).where('id', '=', deviceId),
+      app.db
+        .updateTable('devices')
+        .set({ push_token: 'push-1', push_platform: 'fcm' })
+        .where('id', '=', deviceId),
+      app.db.updateTable('auth_tokens').set({ created_at: 1 }).where('device_id', '=', deviceId),
+    ];
+    for (const write of writes) await write.execute();
+    assert.deepEqual(callerCacheOf(app.db)!.get(hashOf(user)), { userId, deviceId });
+  });
+
   it('keeps at most its size, least recently used out first, and no answer older than a clear', () => {
     const cache = new DroppedOnWrite<Caller>(2);
     const caller = (n: number) => ({ userId: `u${n}`, deviceId: `d${n}` });
