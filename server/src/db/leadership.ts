@@ -1,5 +1,7 @@
+import { createQueryId, PostgresQueryCompiler, sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 
+import { lockKey } from './advisoryLock';
 import type { DbLog } from './connect';
 
 /** Whether this process is the one that does a piece of work only one process at a time may do. */
@@ -40,6 +42,8 @@ export class AdvisoryLockLeadership implements Leadership {
   private trying: Promise<void> | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopped = false;
+  /** Compiled here, as the lock's connection is a plain client of its own rather than Kysely's. */
+  private readonly tryLock: CompiledQuery;
 
   constructor(
     private readonly connectionString: string,
@@ -48,7 +52,10 @@ export class AdvisoryLockLeadership implements Leadership {
     private readonly applicationName: string,
     private readonly log: DbLog,
     private readonly retryMs = LEAD_RETRY_MS,
-  ) {}
+  ) {
+    const query = sql`select pg_try_advisory_lock(${lockKey(name)}) as locked`;
+    this.tryLock = new PostgresQueryCompiler().compileQuery(query.toOperationNode(), createQueryId());
+  }
 
   get leads(): boolean {
     return this.holding;
@@ -81,10 +88,9 @@ export class AdvisoryLockLeadership implements Leadership {
     let client = this.client;
     try {
       client ??= this.client = await this.connect();
-      const { rows } = await client.query<{ locked: boolean }>(
-        "select pg_try_advisory_lock(hashtext($1 || coalesce(current_schema(), ''))) as locked",
-        [`${this.name} in `],
-      );
+      const { rows } = await client.query<{ locked: boolean }>(this.tryLock.sql, [
+        ...this.tryLock.parameters,
+      ]);
       // Only the connection it was taken on holds the lock: one lost meanwhile took the lock with it.
       this.holding = rows[0]?.locked === true && this.client === client;
     } catch (error) {
