@@ -14,8 +14,8 @@ import { seedUser, startServer, testDatabaseUrl } from '../../test/fixtures';
 import { migrate, openDatabase } from './connect';
 import { precompile } from './precompile';
 import { withStatementCache } from './statementCache';
-import { syncedDialect, WalSync } from './walSync';
-import { onWrite } from './writeWatch';
+import { WalSync } from './walSync';
+import { onWrite, watchedDatabase } from './writeWatch';
 
 /** Nothing in these tests is expected to go wrong out of a request. */
 const quietLog = { error: () => {} };
@@ -59,9 +59,9 @@ describe('a SQLite file', () => {
     sqlite.exec('create table t (n integer)');
     const syncs: (() => void)[] = [];
     const synced = () => new Promise<void>((resolve) => syncs.push(resolve));
-    const db = new Kysely<{ t: { n: number } }>({
-      dialect: syncedDialect(new SqliteDialect({ database: sqlite }), synced),
-    });
+    const db = watchedDatabase(new SqliteDialect({ database: sqlite }), synced) as unknown as Kysely<{
+      t: { n: number };
+    }>;
     const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), sleep(20).then(() => false)]);
     try {
       const writes = [

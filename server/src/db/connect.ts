@@ -21,7 +21,7 @@ import { migrations } from './migrations/index';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
 import { startWalCheckpointer } from './walCheckpointer';
-import { syncedDialect, WalSync } from './walSync';
+import { WalSync } from './walSync';
 import { watchedDatabase } from './writeWatch';
 
 // PostgreSQL hands back 64-bit integers as text; every bigint we store is an epoch-millisecond time or a
@@ -48,8 +48,8 @@ export type DriverHandle =
 const handles = new WeakMap<Db, DriverHandle>();
 
 export function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>, log: DbLog): Db {
-  const { dialect, handle } = dialectFor(config, log);
-  const db = watchedDatabase(dialect);
+  const { dialect, handle, synced } = dialectFor(config, log);
+  const db = watchedDatabase(dialect, synced);
   handles.set(db, handle);
   return db;
 }
@@ -62,7 +62,12 @@ export function driverHandleOf(db: Db): DriverHandle | undefined {
 function dialectFor(
   config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>,
   log: DbLog,
-): { dialect: Dialect; handle: DriverHandle } {
+): {
+  dialect: Dialect;
+  handle: DriverHandle;
+  /** What each write through `dialect` waits for before it is answered. */
+  synced?: () => Promise<void>;
+} {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // A connection closed while idle (the database restarted, an administrator or a proxy ended it) is
@@ -102,8 +107,8 @@ function dialectFor(
       return sqlite.close();
     },
   };
-  const dialect = syncedDialect(new SqliteDialect({ database: withStatementCache(serving) }), synced);
-  return { dialect, handle: { sqlite, synced } };
+  const dialect = new SqliteDialect({ database: withStatementCache(serving) });
+  return { dialect, handle: { sqlite, synced }, synced };
 }
 
 function openSqlite(file: string): SQLite.Database {

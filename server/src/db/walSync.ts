@@ -1,14 +1,6 @@
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 
-import {
-  SelectQueryNode,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryResult,
-} from 'kysely';
-
 const fsync = promisify(fs.fsync);
 
 /**
@@ -60,57 +52,4 @@ export class WalSync {
     this.closed = true;
     if (fd !== undefined) void Promise.allSettled([this.running, this.queued]).then(() => fs.closeSync(fd));
   }
-}
-
-/**
- * A SQLite dialect whose writes resolve only once `synced` has: a query that may have written (anything
- * but a select), or a transaction, waits for it after handing its connection back, so other queries go
- * on while the log is synced.
- */
-export function syncedDialect(inner: Dialect, synced: () => Promise<void>): Dialect {
-  return {
-    createAdapter: () => inner.createAdapter(),
-    createQueryCompiler: () => inner.createQueryCompiler(),
-    createIntrospector: (db) => inner.createIntrospector(db),
-    createDriver: () => syncedDriver(inner.createDriver(), synced),
-  };
-}
-
-function syncedDriver(inner: Driver, synced: () => Promise<void>): Driver {
-  // SQLite has one connection, held by one user at a time from acquire to release.
-  let wrote = false;
-  const watched = new WeakMap<DatabaseConnection, DatabaseConnection>();
-  const watch = (connection: DatabaseConnection): DatabaseConnection => {
-    let wrapper = watched.get(connection);
-    if (!wrapper) {
-      wrapper = {
-        executeQuery: async <R>(query: Parameters<DatabaseConnection['executeQuery']>[0]) => {
-          if (!SelectQueryNode.is(query.query)) wrote = true;
-          return (await connection.executeQuery(query)) as QueryResult<R>;
-        },
-        streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-      };
-      watched.set(connection, wrapper);
-    }
-    return wrapper;
-  };
-  return {
-    init: () => inner.init(),
-    acquireConnection: async () => watch(await inner.acquireConnection()),
-    beginTransaction: (c, settings) => inner.beginTransaction(c, settings),
-    commitTransaction: (c) => inner.commitTransaction(c),
-    rollbackTransaction: (c) => inner.rollbackTransaction(c),
-    savepoint: inner.savepoint && ((c, name, compile) => inner.savepoint!(c, name, compile)),
-    rollbackToSavepoint:
-      inner.rollbackToSavepoint && ((c, name, compile) => inner.rollbackToSavepoint!(c, name, compile)),
-    releaseSavepoint:
-      inner.releaseSavepoint && ((c, name, compile) => inner.releaseSavepoint!(c, name, compile)),
-    releaseConnection: async (c) => {
-      const mustSync = wrote;
-      wrote = false;
-      await inner.releaseConnection(c);
-      if (mustSync) await synced();
-    },
-    destroy: () => inner.destroy(),
-  };
 }

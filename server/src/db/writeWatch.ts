@@ -58,13 +58,18 @@ function writesOf(node: RootOperationNode): Write[] {
  * has run, the writes of a transaction once it has committed (before that, no other connection can see
  * them), nothing for a transaction rolled back. Every query of the database passes here, whether built,
  * precompiled or raw; the message writer's statements, run on the driver beneath, report themselves
- * (`reportWrites`).
+ * (`reportWrites`). Given `synced`, a write is answered only once it has resolved, after the connection
+ * has been handed back so that other queries go on meanwhile.
  */
 class WriteWatch {
   readonly listeners = new Set<WriteListener>();
   /** What each open transaction has written so far, by connection. */
   private readonly uncommitted = new WeakMap<DatabaseConnection, Write[]>();
   private readonly watched = new WeakMap<DatabaseConnection, DatabaseConnection>();
+  /** Connections whose user wrote since acquiring them, and must wait for `synced` at the release. */
+  private readonly unsynced = new WeakSet<DatabaseConnection>();
+
+  constructor(private readonly synced?: () => Promise<void>) {}
 
   dialect(inner: Dialect): Dialect {
     return {
@@ -89,7 +94,7 @@ class WriteWatch {
         await inner.commitTransaction(unwrap(c));
         const written = this.uncommitted.get(c);
         this.uncommitted.delete(c);
-        this.tell(written ?? []);
+        this.took(c, written ?? []);
       },
       rollbackTransaction: async (c) => {
         this.uncommitted.delete(c);
@@ -101,7 +106,10 @@ class WriteWatch {
         ((c, name, compile) => inner.rollbackToSavepoint!(unwrap(c), name, compile)),
       releaseSavepoint:
         inner.releaseSavepoint && ((c, name, compile) => inner.releaseSavepoint!(unwrap(c), name, compile)),
-      releaseConnection: (c) => inner.releaseConnection(unwrap(c)),
+      releaseConnection: async (c) => {
+        await inner.releaseConnection(unwrap(c));
+        if (this.unsynced.delete(c)) await this.synced!();
+      },
       destroy: () => inner.destroy(),
     };
   }
@@ -116,7 +124,7 @@ class WriteWatch {
           const writes = writesOf(query.query);
           const open = this.uncommitted.get(wrapper);
           if (open) open.push(...writes);
-          else this.tell(writes);
+          else this.took(wrapper, writes);
           return result as never;
         },
         streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
@@ -124,6 +132,13 @@ class WriteWatch {
       this.watched.set(inner, (connection = wrapper));
     }
     return connection;
+  }
+
+  /** `writes`, made on `connection`, have taken effect. */
+  private took(connection: DatabaseConnection, writes: readonly Write[]): void {
+    if (writes.length === 0) return;
+    if (this.synced) this.unsynced.add(connection);
+    this.tell(writes);
   }
 
   tell(writes: readonly Write[]): void {
@@ -156,9 +171,12 @@ export function reportWrites(db: Db, writes: readonly Write[]): void {
   watches.get(db)?.tell(writes);
 }
 
-/** A database on `dialect` whose writes `onWrite` can be told of. */
-export function watchedDatabase(dialect: Dialect): Db {
-  const watch = new WriteWatch();
+/**
+ * A database on `dialect` whose writes `onWrite` can be told of; given `synced`, each write (a query
+ * alone, or a transaction that wrote) is answered only once `synced` has resolved after it.
+ */
+export function watchedDatabase(dialect: Dialect, synced?: () => Promise<void>): Db {
+  const watch = new WriteWatch(synced);
   const db = new Kysely<Database>({ dialect: watch.dialect(dialect) });
   watches.set(db, watch);
   return db;
