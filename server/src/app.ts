@@ -119,12 +119,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler(errorHandler);
   acceptEmptyJsonBody(app);
   // A request that wrote what other processes must hear of first (a revoked token) is answered once
-  // they have; the common answer has nothing waiting and passes straight on.
-  app.addHook('onSend', (_req, _reply, payload, done) => {
-    const arriving = bus.arriving();
-    if (!arriving) return done(null, payload);
-    void arriving.then(() => done(null, payload));
-  });
+  // they have; the common answer has nothing waiting and passes straight on. Alone, there are none.
+  if (bus.spansProcesses) {
+    app.addHook('onSend', (_req, _reply, payload, done) => {
+      const arriving = bus.arriving();
+      if (!arriving) return done(null, payload);
+      void arriving.then(() => done(null, payload));
+    });
+  }
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: onSocketError });
   // Route modules seed what they need at start (the channels, the trivia participant and its keys): one
