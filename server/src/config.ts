@@ -136,7 +136,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     fcmServiceAccountFile: env.ZUVO_FCM_SERVICE_ACCOUNT || undefined,
     smsWebhookUrl: env.ZUVO_SMS_WEBHOOK_URL || undefined,
     smsWebhookToken: env.ZUVO_SMS_WEBHOOK_TOKEN || undefined,
-    instanceId: env.ZUVO_INSTANCE_ID || randomInstanceId(),
+    instanceId: env.ZUVO_INSTANCE_ID || undefined,
     instanceHeartbeatMs:
       int(env.ZUVO_INSTANCE_HEARTBEAT_MS, 'ZUVO_INSTANCE_HEARTBEAT_MS') || defaultConfig.instanceHeartbeatMs,
   };
