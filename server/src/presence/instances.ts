@@ -26,7 +26,8 @@ export class InstanceHeartbeat {
   /**
    * Registers the instance. Connections recorded under its id are from an earlier run of it (an
    * operator's fixed ZUVO_INSTANCE_ID), and when `alone` (SQLite: one process per database) every
-   * recorded connection is: none of them is open now.
+   * recorded connection is: none of them is open now. Alone, there is no other process to beat for or
+   * to find dead, so the heartbeat does not run.
    */
   async start(alone: boolean): Promise<void> {
     const now = Date.now();
@@ -38,6 +39,7 @@ export class InstanceHeartbeat {
     const stale = this.db.deleteFrom('live_connections').returning('user_id');
     const rows = await (alone ? stale : stale.where('instance_id', '=', this.instanceId)).execute();
     await this.recheck(rows);
+    if (alone) return;
     this.timer = setInterval(() => {
       this.beating = this.beat().catch((error) => this.log.warn({ err: error }, 'instance heartbeat failed'));
     }, this.intervalMs);
