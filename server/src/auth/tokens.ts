@@ -44,13 +44,13 @@ export interface Caller {
 }
 
 /** Access tokens remembered as valid; least recently used first. */
-export const CALLER_CACHE_SIZE = 20_000;
+const CALLER_CACHE_SIZE = 20_000;
 
 /**
  * What a token's validity rests on: the token's own row, its device's, and its user's, whose deletion
  * takes both with it. An update to anything else there (a name, an avatar, a push token) ends no token.
  */
-export const TOKEN_READS: ReadTables = {
+const TOKEN_READS: ReadTables = {
   auth_tokens: ['access_hash', 'user_id', 'device_id', 'revoked_at'],
   devices: ['id', 'revoked_at'],
   users: ['id'],

@@ -21,7 +21,7 @@ export const soleProcess: Leadership = {
 };
 
 /** How often a process that does not lead tries again, and so how soon it takes over from one that died. */
-export const LEAD_RETRY_MS = 1000;
+const LEAD_RETRY_MS = 1000;
 
 /**
  * Server-side keepalives of the session that holds the lock, in seconds: a leader whose machine vanished

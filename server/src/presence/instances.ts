@@ -4,7 +4,7 @@ import type { Db } from '../db/connect';
 import type { PresenceTracker } from './status';
 
 /** Heartbeats an instance may miss before the others take it for dead and clear its connections. */
-export const MISSED_BEATS = 3;
+const MISSED_BEATS = 3;
 
 /**
  * This process's row among the server processes of the database, kept fresh by a heartbeat. Each beat
