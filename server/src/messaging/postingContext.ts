@@ -82,7 +82,7 @@ export const POSTING_READS: ReadTables = {
 };
 
 /** Posting contexts kept, by conversation and sender; a busy server posts to a few thousand at a time. */
-export const POSTING_CACHE_SIZE = 10_000;
+const POSTING_CACHE_SIZE = 10_000;
 
 /**
  * Every post of a sender to a conversation reads the same context until one of its tables is written.
