@@ -48,16 +48,19 @@ const INVITE_NOT_FOUND = 'Invite not found';
 const refuseWith = (reply: FastifyReply, r: Refusal) => refuse(reply, r.status, r.error);
 
 export default async function gamesRoutes(app: ServerApp): Promise<void> {
-  /** The game as `viewerId` is shown it: the participants' pictures as their settings allow. */
-  const answer = async (viewerId: string, game: LoadedGame) => {
+  /** Who among the games' participants is shown as connected: while the app is open, unless invisible. */
+  const connectedIn = async (games: readonly LoadedGame[]) => {
+    const ids = new Set(games.flatMap((g) => g.participants.map((p) => p.user_id)));
+    const live = await visibleStatusOf(app.db, app.hub, [...ids]);
+    return (userId: string) => (live.get(userId) ?? OFFLINE).status !== WireStatus.offline;
+  };
+  /**
+   * The game as `viewerId` is shown it: the participants' pictures as their settings allow. A list of
+   * games reads who is connected once for all of them and passes it in.
+   */
+  const answer = async (viewerId: string, game: LoadedGame, isConnected?: (userId: string) => boolean) => {
     const people = game.participants.map((p) => ({ id: p.user_id, avatar_url: p.avatar_url }));
-    // Shown as connected while the app is open, unless the user chose to be invisible.
-    const live = await visibleStatusOf(
-      app.db,
-      app.hub,
-      people.map((p) => p.id),
-    );
-    const isConnected = (userId: string) => (live.get(userId) ?? OFFLINE).status !== WireStatus.offline;
+    isConnected ??= await connectedIn([game]);
     return gameAnswer(game, isConnected, await visibleAvatarUrls(app.db, viewerId, people));
   };
   /** The invitation as `viewerId` is shown it, with the sender's picture as their settings allow. */
@@ -169,7 +172,8 @@ export default async function gamesRoutes(app: ServerApp): Promise<void> {
         limit,
         offset: Number(req.query.offset ?? 0),
       });
-      return { games: await Promise.all(games.map((g) => answer(req.caller.userId, g))) };
+      const isConnected = await connectedIn(games);
+      return { games: await Promise.all(games.map((g) => answer(req.caller.userId, g, isConnected))) };
     },
   );
 

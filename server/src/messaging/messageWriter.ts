@@ -65,10 +65,8 @@ class MessageWriter {
       if (!this.writing) {
         this.writing = true;
         // After the current round of I/O at the soonest, so requests that arrived together are written
-        // together.
-        const wait = this.spacingLeft();
-        if (wait > 0) setTimeout(() => void this.writePending(), wait);
-        else setImmediate(() => void this.writePending());
+        // together; `writePending` then waits out what is left of the spacing.
+        setImmediate(() => void this.writePending());
       }
     });
   }

@@ -1,31 +1,14 @@
 import type pg from 'pg';
 
-/** One participant and active device of theirs, as `postingRows` reads it. */
-export interface PostingRow {
-  type: number;
-  user_id: string;
-  display_name: string;
-  device_id: string | null;
-  blocked: boolean | number;
-}
+import { postingRowsSql, type PostingRow } from './postingRows';
 
 /**
- * `postingRows` for many conversations and senders at once: the pairs travel as two arrays, so the text
- * is the same for any number of them and is prepared once per connection. Each row carries the position
- * of its pair (from 1).
+ * `postingRowsSql` for many conversations and senders at once: the pairs travel as two arrays, so the text
+ * is the same for any number of them and is prepared once per connection.
  */
-const POSTING_ROWS = `
-select q.i, c.type, p.user_id, u.display_name, d.id as device_id,
-  exists (
-    select 1 from user_blocks b
-    where (b.blocker_user_id = q.sender_user_id and b.blocked_user_id = p.user_id)
-       or (b.blocker_user_id = p.user_id and b.blocked_user_id = q.sender_user_id)
-  ) as blocked
-from unnest($1::text[], $2::text[]) with ordinality as q(conversation_id, sender_user_id, i)
-join conversation_participants p on p.conversation_id = q.conversation_id
-join users u on u.id = p.user_id
-join conversations c on c.id = p.conversation_id
-left join devices d on d.user_id = p.user_id and d.revoked_at is null`;
+const POSTING_ROWS = postingRowsSql(
+  'unnest($1::text[], $2::text[]) with ordinality as q(conversation_id, sender_user_id, i)',
+);
 
 interface Pending {
   conversationId: string;

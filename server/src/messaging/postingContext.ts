@@ -1,60 +1,33 @@
 import { audienceOf } from '../channels/audience';
 import { driverHandleOf, type Db } from '../db/connect';
 import { DroppedOnWrite, type ReadTables } from '../db/droppedOnWrite';
-import { perDatabase, precompile } from '../db/precompile';
+import { perDatabase } from '../db/precompile';
 import { CHANNEL } from './conversations';
-import { PostgresPostingRows, type PostingRow } from './postgresPostingRows';
+import { PostgresPostingRows } from './postgresPostingRows';
+import { postingRowsSql, type PostingRow } from './postingRows';
+
+/** On SQLite, the one pair asked about as a one-row select. */
+const SQLITE_POSTING_ROWS = postingRowsSql('(select ? as conversation_id, ? as sender_user_id, 1 as i) as q');
 
 /**
- * The conversation as `senderUserId` posts to it: one row per participant and active device of theirs,
- * with their display name and whether a block stands between them and the sender. PostgreSQL reads the
- * same rows for many posts at once (`PostgresPostingRows`); a change here is a change there.
+ * The posting rows of one conversation and sender. PostgreSQL reads them for many posts in one round
+ * trip (`PostgresPostingRows`). SQLite runs a statement prepared once on the connection taken from
+ * Kysely, so no transaction is open on it: run through Kysely, raw SQL would count as a write to any
+ * table and drop every kept context.
  */
-function postingRows(db: Db, a: { conversationId: string; senderUserId: string }) {
-  return db
-    .selectFrom('conversation_participants as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .innerJoin('conversations as c', 'c.id', 'p.conversation_id')
-    .leftJoin('devices as d', (join) =>
-      join.onRef('d.user_id', '=', 'p.user_id').on('d.revoked_at', 'is', null),
-    )
-    .select((eb) => [
-      'c.type',
-      'p.user_id',
-      'u.display_name',
-      'd.id as device_id',
-      // The same rule as `isBlockedBetween`: a block stops messages both ways.
-      eb
-        .exists(
-          eb
-            .selectFrom('user_blocks as b')
-            .select('b.blocker_user_id')
-            .where((w) =>
-              w.or([
-                w.and([
-                  w('b.blocker_user_id', '=', a.senderUserId),
-                  w('b.blocked_user_id', '=', w.ref('p.user_id')),
-                ]),
-                w.and([
-                  w('b.blocker_user_id', '=', w.ref('p.user_id')),
-                  w('b.blocked_user_id', '=', a.senderUserId),
-                ]),
-              ]),
-            ),
-        )
-        .as('blocked'),
-    ])
-    .where('p.conversation_id', '=', a.conversationId);
-}
-
-/** Built once per database: every posted message runs it. */
-const postingRowsOf = perDatabase((db) => precompile(db, postingRows));
-
-/** On PostgreSQL, the same rows read for many posts in one round trip. */
-const postgresRowsOf = perDatabase((db) => {
-  const handle = driverHandleOf(db);
-  return handle && 'pool' in handle ? new PostgresPostingRows(handle.pool) : undefined;
-});
+const postingRowsOf = perDatabase(
+  (db): ((conversationId: string, senderUserId: string) => Promise<PostingRow[]>) => {
+    const handle = driverHandleOf(db);
+    if (!handle) throw new Error('Posting contexts are read only through a database from openDatabase');
+    if ('pool' in handle) {
+      const grouped = new PostgresPostingRows(handle.pool);
+      return (conversationId, senderUserId) => grouped.rows(conversationId, senderUserId);
+    }
+    const statement = handle.sqlite.prepare<[string, string], PostingRow>(SQLITE_POSTING_ROWS);
+    return (conversationId, senderUserId) =>
+      db.connection().execute(async () => statement.all(conversationId, senderUserId));
+  },
+);
 
 /** What posting a message must know of its conversation, read in one query. */
 export interface PostingContext {
@@ -67,7 +40,7 @@ export interface PostingContext {
 }
 
 /**
- * Everything a posting context is read from (`postingRows` and `audienceOf`). A message's own writes (its
+ * Everything a posting context is read from (`postingRowsSql` and `audienceOf`). A message's own writes (its
  * rows, the conversation's time, the unread counts) and a device's push token or last sighting change
  * none of it; a new participant, device, block, name or channel does.
  */
@@ -82,7 +55,7 @@ export const POSTING_READS: ReadTables = {
 };
 
 /** Posting contexts kept, by conversation and sender; a busy server posts to a few thousand at a time. */
-export const POSTING_CACHE_SIZE = 10_000;
+const POSTING_CACHE_SIZE = 10_000;
 
 /**
  * Every post of a sender to a conversation reads the same context until one of its tables is written.
@@ -120,10 +93,7 @@ async function readPostingContext(
   conversationId: string,
   senderUserId: string,
 ): Promise<PostingContext | null> {
-  const grouped = postgresRowsOf(db);
-  const all: PostingRow[] = grouped
-    ? await grouped.rows(conversationId, senderUserId)
-    : await postingRowsOf(db)({ conversationId, senderUserId });
+  const all = await postingRowsOf(db)(conversationId, senderUserId);
   const sender = all.find((r) => r.user_id === senderUserId);
   if (!sender) return null;
   const sees = await audienceOf(db, senderUserId, [{ id: conversationId, type: sender.type }]);

@@ -3,7 +3,7 @@ import { isoTime } from '../http/isoTime';
 import { OFFLINE, type ConnectionHub } from '../realtime/hub';
 import { blockedAmong } from '../user/blocks';
 import { audiencesOf, levelAllows } from '../user/privacy';
-import { lastSeenOf, visibleStatusOf } from './status';
+import { storedPresenceOf, visibleStatusFrom } from './status';
 
 export interface PresenceEntry {
   user_id: string;
@@ -69,25 +69,28 @@ export async function presenceOf(
   hub: ConnectionHub,
   views: ReadonlyMap<string, PresenceView>,
 ): Promise<Map<string, PresenceEntry>> {
-  const userIds = [...views.keys()];
-  const live = await visibleStatusOf(
+  const entries = [...views];
+  const idsWhere = (shows: (view: PresenceView) => boolean) =>
+    entries.filter(([, v]) => shows(v)).map(([id]) => id);
+  // One read of the presence rows serves both the status and the last-seen time.
+  const stored = await storedPresenceOf(
     db,
-    hub,
-    userIds.filter((id) => views.get(id)?.status),
+    idsWhere((v) => v.status || v.lastSeen),
   );
-  const lastSeen = await lastSeenOf(
-    db,
-    userIds.filter((id) => views.get(id)?.lastSeen),
+  const live = visibleStatusFrom(
+    hub,
+    idsWhere((v) => v.status),
+    stored,
   );
   const result = new Map<string, PresenceEntry>();
   for (const [id, view] of views) {
     const { status, statusText } = (view.status && live.get(id)) || OFFLINE;
-    const seenAt = lastSeen.get(id);
+    const seenAt = view.lastSeen ? stored.get(id)?.lastSeenAt : undefined;
     result.set(id, {
       user_id: id,
       status,
       ...(statusText !== '' && { status_text: statusText }),
-      ...(status === OFFLINE.status && seenAt !== undefined && { last_active_at: isoTime(seenAt) }),
+      ...(status === OFFLINE.status && seenAt != null && { last_active_at: isoTime(seenAt) }),
     });
   }
   return result;

@@ -167,32 +167,46 @@ export async function visibleStatusOf(
   hub: ConnectionHub,
   userIds: readonly string[],
 ): Promise<Map<string, LiveStatus>> {
+  return visibleStatusFrom(hub, userIds, await storedPresenceOf(db, userIds));
+}
+
+/** A user's presence row as stored: the status they set and when their last connection closed. */
+export interface StoredPresence {
+  live: LiveStatus;
+  lastSeenAt: number | null;
+}
+
+/** The stored presence of each user that has a row. */
+export async function storedPresenceOf(
+  db: Db,
+  userIds: readonly string[],
+): Promise<Map<string, StoredPresence>> {
   if (userIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('user_presence')
-    .select(['user_id', 'status', 'status_text'])
+    .select(['user_id', 'status', 'status_text', 'last_seen_at'])
     .where('user_id', 'in', [...userIds])
     .execute();
-  const stored = new Map(rows.map((r) => [r.user_id, { status: r.status, statusText: r.status_text }]));
+  return new Map(
+    rows.map((r) => [
+      r.user_id,
+      { live: { status: r.status, statusText: r.status_text }, lastSeenAt: r.last_seen_at },
+    ]),
+  );
+}
+
+/** `visibleStatusOf` from rows already read by `storedPresenceOf`. */
+export function visibleStatusFrom(
+  hub: ConnectionHub,
+  userIds: readonly string[],
+  stored: ReadonlyMap<string, StoredPresence>,
+): Map<string, LiveStatus> {
   const result = new Map<string, LiveStatus>();
   for (const id of userIds) {
-    let live = stored.get(id) ?? OFFLINE;
+    let live = stored.get(id)?.live ?? OFFLINE;
     if (hub.isOnline(id)) live = live.status === OFFLINE.status ? ONLINE : live;
     else if (!hub.spansProcesses) live = OFFLINE;
     result.set(id, live.status === WireStatus.invisible ? OFFLINE : live);
   }
   return result;
-}
-
-/** When each user's last connection closed, for those that have one stored. */
-export async function lastSeenOf(db: Db, userIds: readonly string[]): Promise<Map<string, number>> {
-  if (userIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('user_presence')
-    .select(['user_id', 'last_seen_at'])
-    .where('user_id', 'in', [...userIds])
-    .execute();
-  return new Map(
-    rows.flatMap((r) => (r.last_seen_at === null ? [] : [[r.user_id, r.last_seen_at] as const])),
-  );
 }
