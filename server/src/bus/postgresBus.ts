@@ -57,14 +57,17 @@ export class PostgresBus implements Bus {
   private reconnectDelay = RECONNECT_MIN_MS;
   private reconnectTimer: NodeJS.Timeout | null = null;
 
-  private outgoing: [string, unknown][] = [];
+  private outgoing: { topic: Topic<unknown>; wire: unknown }[] = [];
   private flushScheduled = false;
   private sent = 0;
   /** The highest sequence number of ours heard back. */
   private heard = 0;
-  /** The sequence numbers of batches with a `holdsAnswers` message, until heard back. */
-  private readonly holding = new Set<number>();
-  private waiters: { upTo: number; done: () => void }[] = [];
+  /** A `holdsAnswers` message waits in `outgoing`: which notification carries it is known once flushed. */
+  private holdingOutgoing = false;
+  /** The number of the latest notification carrying a `holdsAnswers` message, until heard back; else 0. */
+  private holdingSent = 0;
+  /** `upTo` is null while the message waited for is not yet flushed. */
+  private waiters: { upTo: number | null; done: () => void }[] = [];
   /** How often the listening connection was (re)established; tests wait on it. */
   connections = 0;
 
@@ -138,8 +141,11 @@ export class PostgresBus implements Bus {
   publish<T>(topic: Topic<T>, message: T): void {
     this.subscribers.deliver(topic.name, message, true);
     if (this.closed) return;
-    this.outgoing.push([topic.name, topic.toWire ? topic.toWire(message) : message]);
-    if (topic.holdsAnswers) this.holding.add(this.sent + 1);
+    this.outgoing.push({
+      topic: topic as Topic<unknown>,
+      wire: topic.toWire ? topic.toWire(message) : message,
+    });
+    if (topic.holdsAnswers) this.holdingOutgoing = true;
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
@@ -150,34 +156,48 @@ export class PostgresBus implements Bus {
     this.flushScheduled = false;
     const pending = this.outgoing;
     this.outgoing = [];
-    // A `holdsAnswers` message was counted against the next batch; the batches split here get numbers
-    // from that one on, and the last of them is what an answer waits for.
-    const held = this.holding.delete(this.sent + 1);
-    const before = this.sent;
-    let batch: [string, unknown][] = [];
+    this.holdingOutgoing = false;
+    // Each entry is a JSON [topic, message] pair, measured once and joined into the batch as it is.
+    let entries: string[] = [];
     let bytes = 0;
+    let holds = false;
     const send = () => {
-      if (batch.length === 0) return;
+      if (entries.length === 0) return;
       const s = ++this.sent;
-      const text = JSON.stringify({ o: this.instanceId, s, m: batch } satisfies Batch);
-      batch = [];
+      // A `Batch`, written around the entries already in JSON.
+      const text = `{"o":${JSON.stringify(this.instanceId)},"s":${s},"m":[${entries.join(',')}]}`;
+      if (holds) this.holdingSent = s;
+      entries = [];
       bytes = 0;
+      holds = false;
       this.publisher
         .query('select pg_notify($1, $2)', [this.channel, text])
         .catch((error) => this.log.error({ err: error }, 'the bus could not publish'));
     };
-    for (const entry of pending) {
-      const size = Buffer.byteLength(JSON.stringify(entry));
+    for (const { topic, wire } of pending) {
+      const entry = JSON.stringify([topic.name, wire]);
+      const size = Buffer.byteLength(entry);
       if (size > MAX_PAYLOAD_BYTES - 100) {
-        this.log.error({ topic: entry[0], size }, 'a bus message too large to publish was dropped');
+        this.log.error({ topic: topic.name, size }, 'a bus message too large to publish was dropped');
         continue;
       }
       if (bytes + size > MAX_PAYLOAD_BYTES - 100) send();
-      batch.push(entry);
+      entries.push(entry);
       bytes += size + 1;
+      holds ||= topic.holdsAnswers === true;
     }
     send();
-    if (held && this.sent > before) this.holding.add(this.sent);
+    // Who waited before the flush waits for the notification that carries the message now (or for
+    // nothing, when it was dropped).
+    for (const w of this.waiters) w.upTo ??= this.holdingSent;
+    this.release();
+  }
+
+  private release(): void {
+    const heardBack = (w: (typeof this.waiters)[number]) => w.upTo !== null && w.upTo <= this.heard;
+    const ready = this.waiters.filter(heardBack);
+    this.waiters = this.waiters.filter((w) => !heardBack(w));
+    for (const w of ready) w.done();
   }
 
   private received(payload: string): void {
@@ -190,10 +210,8 @@ export class PostgresBus implements Bus {
     }
     if (batch.o === this.instanceId) {
       this.heard = Math.max(this.heard, batch.s);
-      for (const s of this.holding) if (s <= this.heard) this.holding.delete(s);
-      const ready = this.waiters.filter((w) => w.upTo <= this.heard);
-      this.waiters = this.waiters.filter((w) => w.upTo > this.heard);
-      for (const w of ready) w.done();
+      if (this.holdingSent <= this.heard) this.holdingSent = 0;
+      this.release();
       return;
     }
     for (const [name, message] of batch.m) {
@@ -210,18 +228,18 @@ export class PostgresBus implements Bus {
   }
 
   arriving(): Promise<void> | null {
-    if (this.holding.size === 0) return null;
-    // Not yet flushed: it goes out in this turn's batch, numbered then.
-    const upTo = Math.max(...this.holding, this.sent);
+    if (!this.holdingOutgoing && this.holdingSent === 0) return null;
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.waiters = this.waiters.filter((w) => w !== waiter);
-        for (const s of this.holding) if (s <= upTo) this.holding.delete(s);
-        this.log.warn({ upTo }, 'a bus message did not come round in time');
+        // Given up on: later answers do not wait for it again.
+        if (waiter.upTo !== null && waiter.upTo >= this.holdingSent) this.holdingSent = 0;
+        this.log.warn({ upTo: waiter.upTo }, 'a bus message did not come round in time');
         resolve();
       }, ARRIVAL_WAIT_MS);
-      const waiter = {
-        upTo,
+      const waiter: (typeof this.waiters)[number] = {
+        // Held in `outgoing`: numbered when this turn's batch is flushed.
+        upTo: this.holdingOutgoing ? null : this.holdingSent,
         done: () => {
           clearTimeout(timer);
           resolve();
