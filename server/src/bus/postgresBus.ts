@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
+import type { Topic } from './bus';
+import { LocalBus } from './localBus';
 
 /**
  * The bus of server processes sharing one PostgreSQL database: LISTEN/NOTIFY on one channel per schema
@@ -16,7 +17,8 @@ import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
  *   slow listener never holds up a publish. Messages published in the same turn of the event loop go
  *   out as one notification, as many as fit under PostgreSQL's limit of 8000 bytes a payload.
  * - Every process hears its own notifications too: that is how it knows one has gone round (`arriving`).
- *   It delivered them to its own subscribers when they were published, so it skips them then.
+ *   It delivered them to its own subscribers when they were published (as the in-process bus does, the
+ *   very object, in the call), so it skips them then.
  */
 
 /** Payload bytes a notification may carry here; PostgreSQL refuses 8000 and more. */
@@ -47,9 +49,8 @@ export function channelFor(schema: string): string {
   return `zuvo_bus_${createHash('sha256').update(schema).digest('hex').slice(0, 32)}`;
 }
 
-export class PostgresBus implements Bus {
-  readonly spansProcesses = true;
-  private readonly subscribers = new Subscribers();
+export class PostgresBus extends LocalBus {
+  override readonly spansProcesses = true;
   private listener: pg.Client | null = null;
   private readonly publisher: pg.Pool;
   private channel = '';
@@ -76,6 +77,7 @@ export class PostgresBus implements Bus {
     private readonly instanceId: string,
     private readonly log: BusLog,
   ) {
+    super();
     // One connection: notifications from one session arrive in the order it sent them.
     this.publisher = new pg.Pool({ connectionString, max: 1 });
     this.publisher.on('error', (error) => log.warn({ err: error }, 'the bus lost its publishing connection'));
@@ -138,8 +140,8 @@ export class PostgresBus implements Bus {
     this.reconnectTimer.unref();
   }
 
-  publish<T>(topic: Topic<T>, message: T): void {
-    this.subscribers.deliver(topic.name, message, true);
+  override publish<T>(topic: Topic<T>, message: T): void {
+    super.publish(topic, message);
     if (this.closed) return;
     this.outgoing.push({
       topic: topic as Topic<unknown>,
@@ -223,11 +225,7 @@ export class PostgresBus implements Bus {
     }
   }
 
-  subscribe<T>(topic: Topic<T>, listener: BusListener<T>): () => void {
-    return this.subscribers.add(topic, listener);
-  }
-
-  arriving(): Promise<void> | null {
+  override arriving(): Promise<void> | null {
     if (!this.holdingOutgoing && this.holdingSent === 0) return null;
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
@@ -249,7 +247,7 @@ export class PostgresBus implements Bus {
     });
   }
 
-  async reachable(): Promise<boolean> {
+  override async reachable(): Promise<boolean> {
     const client = this.listener;
     if (!client) return false;
     try {
@@ -260,7 +258,7 @@ export class PostgresBus implements Bus {
     }
   }
 
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
