@@ -34,7 +34,7 @@ export interface Bus {
   close(): Promise<void>;
 }
 
-/** The subscribers of each topic, shared by both buses for delivery in this process. */
+/** The subscribers of each topic: delivery in this process, the same for every bus. */
 export class Subscribers {
   private readonly byTopic = new Map<string, Set<BusListener<never>>>();
 

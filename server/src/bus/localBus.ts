@@ -2,7 +2,8 @@ import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
 
 /**
  * The bus of a server that is the only process on its database (SQLite, tests): publishing is a call of
- * each subscriber, with no copy and no wait, so routing through it costs the message path nothing.
+ * each subscriber, with no copy and no wait, so routing through it costs the message path nothing. The
+ * buses that span processes build on it for delivery in their own process.
  */
 export class LocalBus implements Bus {
   readonly spansProcesses: boolean = false;
@@ -16,7 +17,7 @@ export class LocalBus implements Bus {
     return this.subscribers.add(topic, listener);
   }
 
-  arriving(): null {
+  arriving(): Promise<void> | null {
     return null;
   }
 

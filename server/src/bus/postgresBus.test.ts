@@ -70,18 +70,28 @@ describe('the PostgreSQL bus', { skip: !testDatabaseUrl && 'needs PostgreSQL' },
     );
   });
 
-  test('a message that holds answers is waited for until it has gone round', async () => {
-    assert.equal(here.arriving(), null);
-    let heard = false;
-    const stop = there.subscribe(URGENT, () => (heard = true));
-    here.publish(URGENT, { n: 1 });
-    const arriving = here.arriving();
-    assert.ok(arriving);
-    await arriving;
-    await until(() => heard, 'the urgent message elsewhere');
-    assert.equal(here.arriving(), null);
-    stop();
-  });
+  // Behind a few notifications' worth of notes the urgent message goes out in the last notification of
+  // its turn: the wait is for that one, not for the first.
+  const notesAhead: [string, number][] = [
+    ['alone', 0],
+    ['behind notifications full of notes', Math.ceil((3 * MAX_PAYLOAD_BYTES) / 400)],
+  ];
+  for (const [what, notes] of notesAhead) {
+    test(`a message that holds answers is waited for until it has gone round (${what})`, async () => {
+      assert.equal(here.arriving(), null);
+      let heard = false;
+      const stop = there.subscribe(URGENT, () => (heard = true));
+      for (let n = 0; n < notes; n++) here.publish(NOTES, { n, text: 'x'.repeat(400) });
+      here.publish(URGENT, { n: 1 });
+      const arriving = here.arriving();
+      assert.ok(arriving);
+      await arriving;
+      // Nothing of it is still on its way once the wait is over.
+      assert.equal(here.arriving(), null);
+      await until(() => heard, 'the urgent message elsewhere');
+      stop();
+    });
+  }
 
   test('listens again after its connection is ended, and delivery resumes', async () => {
     heardThere.length = 0;

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
+import type { Topic } from './bus';
+import { LocalBus } from './localBus';
 
 /**
  * The bus of server processes sharing one PostgreSQL database: LISTEN/NOTIFY on one channel per schema
@@ -16,7 +17,8 @@ import { Subscribers, type Bus, type BusListener, type Topic } from './bus';
  *   slow listener never holds up a publish. Messages published in the same turn of the event loop go
  *   out as one notification, as many as fit under PostgreSQL's limit of 8000 bytes a payload.
  * - Every process hears its own notifications too: that is how it knows one has gone round (`arriving`).
- *   It delivered them to its own subscribers when they were published, so it skips them then.
+ *   It delivered them to its own subscribers when they were published (as the in-process bus does, the
+ *   very object, in the call), so it skips them then.
  */
 
 /** Payload bytes a notification may carry here; PostgreSQL refuses 8000 and more. */
@@ -47,9 +49,8 @@ export function channelFor(schema: string): string {
   return `zuvo_bus_${createHash('sha256').update(schema).digest('hex').slice(0, 32)}`;
 }
 
-export class PostgresBus implements Bus {
-  readonly spansProcesses = true;
-  private readonly subscribers = new Subscribers();
+export class PostgresBus extends LocalBus {
+  override readonly spansProcesses = true;
   private listener: pg.Client | null = null;
   private readonly publisher: pg.Pool;
   private channel = '';
@@ -57,14 +58,17 @@ export class PostgresBus implements Bus {
   private reconnectDelay = RECONNECT_MIN_MS;
   private reconnectTimer: NodeJS.Timeout | null = null;
 
-  private outgoing: [string, unknown][] = [];
+  private outgoing: { topic: Topic<unknown>; wire: unknown }[] = [];
   private flushScheduled = false;
   private sent = 0;
   /** The highest sequence number of ours heard back. */
   private heard = 0;
-  /** The sequence numbers of batches with a `holdsAnswers` message, until heard back. */
-  private readonly holding = new Set<number>();
-  private waiters: { upTo: number; done: () => void }[] = [];
+  /** A `holdsAnswers` message waits in `outgoing`: which notification carries it is known once flushed. */
+  private holdingOutgoing = false;
+  /** The number of the latest notification carrying a `holdsAnswers` message, until heard back; else 0. */
+  private holdingSent = 0;
+  /** `upTo` is null while the message waited for is not yet flushed. */
+  private waiters: { upTo: number | null; done: () => void }[] = [];
   /** How often the listening connection was (re)established; tests wait on it. */
   connections = 0;
 
@@ -73,6 +77,7 @@ export class PostgresBus implements Bus {
     private readonly instanceId: string,
     private readonly log: BusLog,
   ) {
+    super();
     // One connection: notifications from one session arrive in the order it sent them.
     this.publisher = new pg.Pool({ connectionString, max: 1 });
     this.publisher.on('error', (error) => log.warn({ err: error }, 'the bus lost its publishing connection'));
@@ -135,11 +140,14 @@ export class PostgresBus implements Bus {
     this.reconnectTimer.unref();
   }
 
-  publish<T>(topic: Topic<T>, message: T): void {
-    this.subscribers.deliver(topic.name, message, true);
+  override publish<T>(topic: Topic<T>, message: T): void {
+    super.publish(topic, message);
     if (this.closed) return;
-    this.outgoing.push([topic.name, topic.toWire ? topic.toWire(message) : message]);
-    if (topic.holdsAnswers) this.holding.add(this.sent + 1);
+    this.outgoing.push({
+      topic: topic as Topic<unknown>,
+      wire: topic.toWire ? topic.toWire(message) : message,
+    });
+    if (topic.holdsAnswers) this.holdingOutgoing = true;
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
@@ -150,34 +158,48 @@ export class PostgresBus implements Bus {
     this.flushScheduled = false;
     const pending = this.outgoing;
     this.outgoing = [];
-    // A `holdsAnswers` message was counted against the next batch; the batches split here get numbers
-    // from that one on, and the last of them is what an answer waits for.
-    const held = this.holding.delete(this.sent + 1);
-    const before = this.sent;
-    let batch: [string, unknown][] = [];
+    this.holdingOutgoing = false;
+    // Each entry is a JSON [topic, message] pair, measured once and joined into the batch as it is.
+    let entries: string[] = [];
     let bytes = 0;
+    let holds = false;
     const send = () => {
-      if (batch.length === 0) return;
+      if (entries.length === 0) return;
       const s = ++this.sent;
-      const text = JSON.stringify({ o: this.instanceId, s, m: batch } satisfies Batch);
-      batch = [];
+      // A `Batch`, written around the entries already in JSON.
+      const text = `{"o":${JSON.stringify(this.instanceId)},"s":${s},"m":[${entries.join(',')}]}`;
+      if (holds) this.holdingSent = s;
+      entries = [];
       bytes = 0;
+      holds = false;
       this.publisher
         .query('select pg_notify($1, $2)', [this.channel, text])
         .catch((error) => this.log.error({ err: error }, 'the bus could not publish'));
     };
-    for (const entry of pending) {
-      const size = Buffer.byteLength(JSON.stringify(entry));
+    for (const { topic, wire } of pending) {
+      const entry = JSON.stringify([topic.name, wire]);
+      const size = Buffer.byteLength(entry);
       if (size > MAX_PAYLOAD_BYTES - 100) {
-        this.log.error({ topic: entry[0], size }, 'a bus message too large to publish was dropped');
+        this.log.error({ topic: topic.name, size }, 'a bus message too large to publish was dropped');
         continue;
       }
       if (bytes + size > MAX_PAYLOAD_BYTES - 100) send();
-      batch.push(entry);
+      entries.push(entry);
       bytes += size + 1;
+      holds ||= topic.holdsAnswers === true;
     }
     send();
-    if (held && this.sent > before) this.holding.add(this.sent);
+    // Who waited before the flush waits for the notification that carries the message now (or for
+    // nothing, when it was dropped).
+    for (const w of this.waiters) w.upTo ??= this.holdingSent;
+    this.release();
+  }
+
+  private release(): void {
+    const heardBack = (w: (typeof this.waiters)[number]) => w.upTo !== null && w.upTo <= this.heard;
+    const ready = this.waiters.filter(heardBack);
+    this.waiters = this.waiters.filter((w) => !heardBack(w));
+    for (const w of ready) w.done();
   }
 
   private received(payload: string): void {
@@ -190,10 +212,8 @@ export class PostgresBus implements Bus {
     }
     if (batch.o === this.instanceId) {
       this.heard = Math.max(this.heard, batch.s);
-      for (const s of this.holding) if (s <= this.heard) this.holding.delete(s);
-      const ready = this.waiters.filter((w) => w.upTo <= this.heard);
-      this.waiters = this.waiters.filter((w) => w.upTo > this.heard);
-      for (const w of ready) w.done();
+      if (this.holdingSent <= this.heard) this.holdingSent = 0;
+      this.release();
       return;
     }
     for (const [name, message] of batch.m) {
@@ -205,23 +225,19 @@ export class PostgresBus implements Bus {
     }
   }
 
-  subscribe<T>(topic: Topic<T>, listener: BusListener<T>): () => void {
-    return this.subscribers.add(topic, listener);
-  }
-
-  arriving(): Promise<void> | null {
-    if (this.holding.size === 0) return null;
-    // Not yet flushed: it goes out in this turn's batch, numbered then.
-    const upTo = Math.max(...this.holding, this.sent);
+  override arriving(): Promise<void> | null {
+    if (!this.holdingOutgoing && this.holdingSent === 0) return null;
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.waiters = this.waiters.filter((w) => w !== waiter);
-        for (const s of this.holding) if (s <= upTo) this.holding.delete(s);
-        this.log.warn({ upTo }, 'a bus message did not come round in time');
+        // Given up on: later answers do not wait for it again.
+        if (waiter.upTo !== null && waiter.upTo >= this.holdingSent) this.holdingSent = 0;
+        this.log.warn({ upTo: waiter.upTo }, 'a bus message did not come round in time');
         resolve();
       }, ARRIVAL_WAIT_MS);
-      const waiter = {
-        upTo,
+      const waiter: (typeof this.waiters)[number] = {
+        // Held in `outgoing`: numbered when this turn's batch is flushed.
+        upTo: this.holdingOutgoing ? null : this.holdingSent,
         done: () => {
           clearTimeout(timer);
           resolve();
@@ -231,7 +247,7 @@ export class PostgresBus implements Bus {
     });
   }
 
-  async reachable(): Promise<boolean> {
+  override async reachable(): Promise<boolean> {
     const client = this.listener;
     if (!client) return false;
     try {
@@ -242,7 +258,7 @@ export class PostgresBus implements Bus {
     }
   }
 
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
