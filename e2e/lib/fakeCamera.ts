@@ -42,7 +42,7 @@ async function cameraFrameOf(element: Locator, page: Page): Promise<RgbaImage> {
  * when a browser starts, so this one is launched after the file exists.
  */
 export async function browserFilming(element: Locator, page: Page, file: string): Promise<Browser> {
-  fs.writeFileSync(file, y4mVideo(await cameraFrameOf(element, page), 5));
+  fs.writeFileSync(file, y4mVideo(await cameraFrameOf(element, page)));
   return launchBrowser([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',

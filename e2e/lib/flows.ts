@@ -83,20 +83,30 @@ export async function userIdOf(app: FastifyInstance, localNumber: string): Promi
   return row.id;
 }
 
+/** From the dashboard to the add-contact screen, whose app bar opens the scanner and one's own code. */
+export async function openAddContact(page: Page): Promise<void> {
+  await byTestId(page, 'tile-contacts').click();
+  await byTestId(page, 'contacts-screen').waitFor();
+  await byTestId(page, 'add-contact-button').click();
+  await byTestId(page, 'add-contact-screen').waitFor();
+}
+
 /**
  * From the dashboard: finds the user by the query (a username with "@"), adds them, and
  * comes back to the contact list, where the new contact's row is.
  */
 export async function addContact(page: Page, query: string, userId: string): Promise<void> {
-  await byTestId(page, 'tile-contacts').click();
-  await byTestId(page, 'contacts-screen').waitFor();
-  await byTestId(page, 'add-contact-button').click();
-  await byTestId(page, 'add-contact-screen').waitFor();
+  await openAddContact(page);
   await byTestId(page, 'search-input').fill(query);
   await byTestId(page, `add-contact-${userId}`).click({ timeout: 10_000 });
   await byTestId(page, `added-${userId}`).waitFor();
   await byTestId(page, 'back-button').click();
   await byTestId(page, `contact-${userId}`).waitFor();
+}
+
+/** Waits until the snack bar shows a message with this text. */
+export async function waitForSnack(page: Page, text: string): Promise<void> {
+  await byTestId(page, 'snack-bar').filter({ hasText: text }).waitFor({ timeout: 10_000 });
 }
 
 /** The app loaded afresh on its dashboard (the stack of screens starts again). */

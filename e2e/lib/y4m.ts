@@ -13,12 +13,15 @@ const QUAD = [
   [1, 1],
 ] as const;
 
+/** Frames in the file: Chromium's fake camera plays it in a loop, so a few copies of the image will do. */
+const FRAMES = 5;
+
 /**
  * A YUV4MPEG2 video (what Chromium's fake camera plays from `--use-file-for-fake-video-capture`) that
  * shows the image in every frame, in 4:2:0: full-resolution luma, and colour averaged over each 2x2 block,
  * so both sides must be even. The BT.601 full-range conversion of JPEG, as the header says.
  */
-export function y4mVideo(image: RgbaImage, frames: number): Buffer {
+export function y4mVideo(image: RgbaImage): Buffer {
   const { width, height, data } = image;
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error(`4:2:0 needs even sides, not ${width}x${height}`);
   if (data.length !== width * height * 4) throw new Error('The pixels do not fill the image');
@@ -43,7 +46,7 @@ export function y4mVideo(image: RgbaImage, frames: number): Buffer {
   }
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, cb, cr]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+  return Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]);
 }
 
 function clamp(value: number): number {

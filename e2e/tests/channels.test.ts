@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
-import { bubbleWith, registerInBrowser, send, userIdOf } from '../lib/flows';
+import { bubbleWith, registerInBrowser, send, userIdOf, waitForSnack } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
 
 /** Arniston, a small town on the south coast: the nearest place of the shipped data, and no other near. */
@@ -98,9 +98,7 @@ describe('two neighbours find their channel, talk in it and play trivia', () => 
     await suburb.waitFor({ timeout: 15_000 });
     assert.match((await suburb.textContent()) ?? '', /Arniston.*Western Cape/);
     await suburb.click();
-    await byTestId(ann, 'snack-bar')
-      .filter({ hasText: 'Joined Arniston channel' })
-      .waitFor({ timeout: 10_000 });
+    await waitForSnack(ann, 'Joined Arniston channel');
 
     const geo = await server.app.db
       .selectFrom('channels')
@@ -116,9 +114,7 @@ describe('two neighbours find their channel, talk in it and play trivia', () => 
     await byTestId(ben, `channel-${geo.id}`).waitFor({ timeout: 15_000 });
     assert.equal(await byTestId(ben, `suburb-${ARNISTON_ID}`).count(), 0);
     await byTestId(ben, `join-${geo.id}`).click();
-    await byTestId(ben, 'snack-bar')
-      .filter({ hasText: `Joined ${geo.name}` })
-      .waitFor({ timeout: 10_000 });
+    await waitForSnack(ben, `Joined ${geo.name}`);
     await byTestId(ben, 'channels-tabs-tab-joined').click();
     await byTestId(ben, `channel-${geo.id}`).waitFor();
 
@@ -141,9 +137,7 @@ describe('two neighbours find their channel, talk in it and play trivia', () => 
       await byTestId(page, 'back-button').click();
       await byTestId(page, 'channels-tabs-tab-browse').click();
       await byTestId(page, `join-${lounge.id}`).click();
-      await byTestId(page, 'snack-bar')
-        .filter({ hasText: `Joined ${TRIVIA_LOUNGE}` })
-        .waitFor({ timeout: 10_000 });
+      await waitForSnack(page, `Joined ${TRIVIA_LOUNGE}`);
       await byTestId(page, 'channels-tabs-tab-joined').click();
       await byTestId(page, `channel-${lounge.id}`).click();
       await byTestId(page, `trivia-header-${lounge.conversation_id}`).waitFor({ timeout: 10_000 });

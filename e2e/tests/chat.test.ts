@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   addContact,
   bubbleWith,
+  openAddContact,
   send,
   signInInBrowser,
   twoPeopleSignedUp,
@@ -93,8 +94,7 @@ describe('two people find each other and chat, end to end encrypted', () => {
 
   it('shows the own contact QR code', async () => {
     await ben.goto(people.server.url);
-    await byTestId(ben, 'tile-contacts').click();
-    await byTestId(ben, 'add-contact-button').click();
+    await openAddContact(ben);
     await byTestId(ben, 'my-qr-button').click();
     await byTestId(ben, 'qr-code-screen').waitFor();
     await ben.locator('[data-testid="qr-code-screen"] svg').first().waitFor({ timeout: 10_000 });

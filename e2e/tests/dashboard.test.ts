@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
 import { setPrimaryUsername } from '../../server/test/fixtures';
-import { bubbleWith, registerInBrowser, userIdOf } from '../lib/flows';
+import { addContact, bubbleWith, registerInBrowser, restart, userIdOf } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer } from '../lib/harness';
 
 async function textOf(page: Page, testID: string): Promise<string> {
@@ -35,12 +35,6 @@ async function send(page: Page, text: string): Promise<void> {
   await byTestId(page, 'message-input').fill(text);
   await byTestId(page, 'send-button').click();
   await bubbleWith(page, text).locator('[aria-label="sent"]').waitFor({ timeout: 10_000 });
-}
-
-/** Reopens the app, which lands on the dashboard and loads the counts afresh. */
-async function reopen(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await byTestId(page, 'dashboard-screen').waitFor({ timeout: 20_000 });
 }
 
 describe('the dashboard, with two people and a newer version announced', () => {
@@ -98,18 +92,13 @@ describe('the dashboard, with two people and a newer version announced', () => {
 
   it('shows unread messages after the other writes, and fewer once they are read', async () => {
     // Ben adds Ann by her username and writes twice.
-    await byTestId(ben, 'tile-contacts').click();
-    await byTestId(ben, 'add-contact-button').click();
-    await byTestId(ben, 'search-input').fill('@ann_d');
-    await byTestId(ben, `add-contact-${annId}`).click({ timeout: 10_000 });
-    await byTestId(ben, `added-${annId}`).waitFor();
-    await byTestId(ben, 'back-button').click();
+    await addContact(ben, '@ann_d', annId);
     await byTestId(ben, `contact-${annId}`).click();
     await byTestId(ben, 'chat-screen').waitFor();
     await send(ben, 'First of two');
     await send(ben, 'Second of two');
 
-    await reopen(ann, server.url);
+    await restart(ann, server.url);
     await waitForText(ann, 'tile-messages-subtitle', '2 unread');
     assert.equal(await textOf(ann, 'tile-messages-count'), '2');
 
@@ -122,12 +111,12 @@ describe('the dashboard, with two people and a newer version announced', () => {
     await backToDashboard(ann);
     await send(ben, 'One more');
 
-    await reopen(ann, server.url);
+    await restart(ann, server.url);
     await waitForText(ann, 'tile-messages-subtitle', '1 unread');
     assert.equal(await textOf(ann, 'tile-messages-count'), '1');
 
     // Ben's dashboard counts the contact he added.
-    await reopen(ben, server.url);
+    await restart(ben, server.url);
     await waitForText(ben, 'tile-contacts-subtitle', '1 contact');
   });
 

@@ -22,6 +22,7 @@ import {
   signInInBrowser,
   userIdOf,
   waitForCode,
+  waitForSnack,
 } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer, unexpectedErrors } from '../lib/harness';
 
@@ -29,10 +30,6 @@ const ANN_NUMBER = '821140001';
 
 /** How often each side of a link asks the server for news, and what a poll may take on top. */
 const POLL_WAIT_MS = 2000 + 1000;
-
-async function waitForSnack(page: Page, text: string): Promise<void> {
-  await byTestId(page, 'snack-bar').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-}
 
 async function identityKeyOf(app: FastifyInstance, deviceId: string): Promise<string> {
   const row = await app.db

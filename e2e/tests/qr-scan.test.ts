@@ -8,18 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { CapturingSmsSender } from '../../server/test/auth';
 import { browserFilming } from '../lib/fakeCamera';
-import { registerInBrowser, signInInBrowser, userIdOf } from '../lib/flows';
+import { openAddContact, registerInBrowser, signInInBrowser, userIdOf } from '../lib/flows';
 import { byTestId, launchBrowser, openPage, startAppServer, unexpectedErrors } from '../lib/harness';
 
 const ANN_NUMBER = '821150001';
 const BEN_NUMBER = '821150002';
-
-/** From the dashboard to the add-contact screen, whose app bar opens the scanner and one's own code. */
-async function openAddContact(page: Page): Promise<void> {
-  await byTestId(page, 'tile-contacts').click();
-  await byTestId(page, 'add-contact-button').click();
-  await byTestId(page, 'add-contact-screen').waitFor();
-}
 
 describe('scanning a contact QR code with the camera in a browser', () => {
   const sms = new CapturingSmsSender();
@@ -35,12 +28,12 @@ describe('scanning a contact QR code with the camera in a browser', () => {
    * page's context requests from then on.
    */
   async function annPage(prepare: () => void): Promise<{ page: Page; requested: string[] }> {
-    const { page, errors } = await openPage(filming, 'about:blank');
-    errorLists.push(errors);
-    await page.context().addInitScript(prepare);
     const requested: string[] = [];
-    page.context().on('request', (r) => requested.push(r.url()));
-    await page.goto(server.url);
+    const { page, errors } = await openPage(filming, server.url, {}, async (context) => {
+      await context.addInitScript(prepare);
+      context.on('request', (r) => requested.push(r.url()));
+    });
+    errorLists.push(errors);
     return { page, requested };
   }
 

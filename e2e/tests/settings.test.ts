@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { isBlockedBetween } from '../../server/test/fixtures';
-import { addContact, twoPeopleSignedUp, userIdOf, type TwoPeople } from '../lib/flows';
+import { addContact, twoPeopleSignedUp, userIdOf, waitForSnack, type TwoPeople } from '../lib/flows';
 import { byTestId, unexpectedErrors } from '../lib/harness';
 
 const ANN_NUMBER = '821130001';
@@ -14,10 +14,6 @@ const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function waitForSnack(page: Page, text: string): Promise<void> {
-  await byTestId(page, 'snack-bar').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-}
 
 /** The photo an avatar inside `scope` draws: its address, once the browser has decoded it. */
 async function drawnPhoto(page: Page, scope: string): Promise<string> {

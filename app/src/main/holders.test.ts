@@ -65,7 +65,7 @@ describe('the presence row of the holder tree', () => {
     tree.dispose();
   });
 
-  test('the tree going away with the server.app, while signed in, keeps the push token', async () => {
+  test('the tree going away with the app, while signed in, keeps the push token', async () => {
     const { services, tree, push, pushToken } = await signedInApp();
     const presence = tree.read(PresenceProvider)!;
     await until(() => presence.connectionState === 'connected', 'the connection');

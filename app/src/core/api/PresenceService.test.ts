@@ -4,7 +4,7 @@ import { beforeEach, describe, test } from 'node:test';
 import { FakeClock } from '../../../test/FakeClock';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { SecureStorage } from '../storage/SecureStorage';
-import { PresenceService } from './PresenceService';
+import { PresenceService, REPLACED_CLOSE_CODE } from './PresenceService';
 import type { ConnectionState } from './realtime/ConnectionState';
 import type { PresenceEvent } from './realtime/events';
 import { FakeWebSocket } from './realtime/FakeWebSocket';
@@ -163,7 +163,7 @@ describe('PresenceService connection', () => {
     const { service } = await harness();
     await connected(service);
     const made = FakeWebSocket.made.length;
-    last().emit('close', { code: 4008 });
+    last().emit('close', { code: REPLACED_CLOSE_CODE });
     await settle();
     clock.tick(60_000);
     await settle();

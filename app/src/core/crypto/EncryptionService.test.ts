@@ -286,11 +286,7 @@ describe('EncryptionService against the server', () => {
     it('uploads a registration id of 16 bits and an all-zero signature', async () => {
       const [device] = await newUser(1);
       await device!.start();
-      const row = await server.app.db
-        .selectFrom('device_keys')
-        .selectAll()
-        .where('device_id', '=', device!.deviceId)
-        .executeTakeFirstOrThrow();
+      const row = await bundleOf(device!);
       assert.ok(row.registration_id! >= 0 && row.registration_id! <= 0xffff);
       assert.equal(row.signed_prekey_signature.length, 88);
       assert.deepEqual(decodeBase64(row.signed_prekey_signature), new Uint8Array(64));

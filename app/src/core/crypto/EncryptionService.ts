@@ -274,8 +274,8 @@ export class EncryptionService {
 
     const previous = {
       keyId: this.signedPrekeyId!,
-      private: encodeBase64(this.signedPrekeyPrivate!),
-      public: encodeBase64(this.signedPrekeyPublic!),
+      private: this.signedPrekeyPrivate!,
+      public: this.signedPrekeyPublic!,
     };
     await this.makeSignedPrekey();
     try {
@@ -287,9 +287,13 @@ export class EncryptionService {
       // signed prekey beside the new identity: that is the one agreements with this device must meet.
       devLog.warn('EncryptionService.replaceIdentityKeyPair', error);
       this.signedPrekeyId = previous.keyId;
-      this.signedPrekeyPrivate = decodeBase64(previous.private);
-      this.signedPrekeyPublic = decodeBase64(previous.public);
-      await this.storage.saveSignedPrekey(previous.keyId, previous.private, previous.public);
+      this.signedPrekeyPrivate = previous.private;
+      this.signedPrekeyPublic = previous.public;
+      await this.storage.saveSignedPrekey(
+        previous.keyId,
+        encodeBase64(previous.private),
+        encodeBase64(previous.public),
+      );
     }
   }
 

@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey, createPublicKey } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-
-import type { FastifyInstance } from 'fastify';
+import { describe, it } from 'node:test';
 
 import { capturedSms, expireCodes, registerUser } from '@zuvo/server/test/auth';
-import { startServer } from '@zuvo/server/test/fixtures';
+import { liveServer } from '../../../test/liveServer';
 import { ApiClient } from '../../core/api/ApiClient';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { AuthProvider, type AuthState } from './AuthProvider';
 
-let server: { app: FastifyInstance; url: string };
-let app: FastifyInstance;
-
-before(async () => {
-  server = await startServer({ smsSender: capturedSms });
-  app = server.app;
-});
-after(() => server.app.close());
+const server = liveServer({ smsSender: capturedSms });
 
 let seq = 0;
 function newPhone(): string {
@@ -66,7 +57,7 @@ function publicOf(privateBase64: string): string {
  * the token to exactly this user and device (403 for other ids), 401 for a token it does not know.
  */
 async function statusWithToken(accessToken: string, userId: string, deviceId: string): Promise<number> {
-  const res = await app.inject({
+  const res = await server.app.inject({
     method: 'GET',
     url: '/identity/contacts',
     headers: { authorization: `Bearer ${accessToken}`, 'x-user-id': userId, 'x-device-id': deviceId },
@@ -80,7 +71,7 @@ async function assertSignedInStore(store: MemoryKeyValueStore) {
   const userId = get('user_id')!;
   const deviceId = get('device_id')!;
   assert.equal(await statusWithToken(get('access_token')!, userId, deviceId), 200);
-  const published = await app.db
+  const published = await server.app.db
     .selectFrom('device_keys')
     .selectAll()
     .where('device_id', '=', deviceId)
@@ -91,7 +82,7 @@ async function assertSignedInStore(store: MemoryKeyValueStore) {
   assert.equal(String(published.signed_prekey_id), get('signed_prekey_id'));
   assert.equal(publicOf(get('signed_prekey_private')!), published.signed_prekey_public);
 
-  const prekeys = await app.db
+  const prekeys = await server.app.db
     .selectFrom('one_time_prekeys')
     .select(['key_id', 'public_key'])
     .where('device_id', '=', deviceId)
@@ -121,7 +112,7 @@ describe('AuthProvider against the server', () => {
     assert.equal(auth.error, null);
     assert.deepEqual(states, ['loading', 'otpSent', 'loading', 'otpVerified', 'loading', 'authenticated']);
     await assertSignedInStore(store);
-    const user = await app.db
+    const user = await server.app.db
       .selectFrom('users')
       .selectAll()
       .where('id', '=', store.entries.get('user_id')!)
@@ -132,7 +123,7 @@ describe('AuthProvider against the server', () => {
 
   it('signs an existing account in as a new device, clearing old sessions and the plaintext cache', async () => {
     const phone = newPhone();
-    const existing = await registerUser(app, phone, 'Sipho');
+    const existing = await registerUser(server.app, phone, 'Sipho');
     const store = new MemoryKeyValueStore();
     await store.write('encryption_sessions', '{"someone":{}}');
     await store.write('sent_messages', '{"m1":"hello"}');
@@ -159,7 +150,7 @@ describe('AuthProvider against the server', () => {
     [
       'an expired code',
       async (phone, code) => {
-        await expireCodes(app, phone);
+        await expireCodes(server.app, phone);
         return code;
       },
       'ApiException: 400 - This code has expired; request a new code',
@@ -168,7 +159,7 @@ describe('AuthProvider against the server', () => {
   for (const [name, prepare, error] of refusals) {
     it(`shows ${name} as the refusal text and returns to the code step on dismissal`, async () => {
       const phone = newPhone();
-      await registerUser(app, phone, 'Ayanda');
+      await registerUser(server.app, phone, 'Ayanda');
       const { auth, store } = harness();
       await auth.sendOtp(phone, false);
       const verificationId = auth.verificationId;
@@ -186,7 +177,7 @@ describe('AuthProvider against the server', () => {
 
   it('refuses the right code after five wrong tries', async () => {
     const phone = newPhone();
-    await registerUser(app, phone, 'Bongani');
+    await registerUser(server.app, phone, 'Bongani');
     const { auth } = harness();
     await auth.sendOtp(phone, false);
     const code = capturedSms.lastCodeFor(phone);
@@ -198,7 +189,7 @@ describe('AuthProvider against the server', () => {
 
   it('keeps the pending verification when a later code request fails', async () => {
     const phone = newPhone();
-    await registerUser(app, phone, 'Lerato');
+    await registerUser(server.app, phone, 'Lerato');
     const { auth } = harness();
     await auth.sendOtp(phone, false);
     const verificationId = auth.verificationId;

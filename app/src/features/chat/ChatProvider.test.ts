@@ -16,6 +16,7 @@ import { Broadcast } from '../../shared/Broadcast';
 import { ChatProvider } from './ChatProvider';
 import { until } from '../../../test/until';
 import { liveServer } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 import { signedInStorage } from '../../../test/signedIn';
 
 type Account = Pick<SeededUser, 'userId' | 'deviceId' | 'accessToken'>;
@@ -76,10 +77,9 @@ async function signIn(account: Account, options: DeviceOptions = {}): Promise<De
   }
   const chat = new ChatProvider(messages, new MessagingService(api), storage);
   cleanups.push(() => chat.dispose());
-  let count = 0;
-  chat.addListener(() => count++);
+  const notified = countNotifications(chat);
   await chat.ready;
-  return { chat, storage, stream, notified: () => count };
+  return { chat, storage, stream, notified };
 }
 
 async function conversation(from: Device, to: Account): Promise<string> {
@@ -216,7 +216,7 @@ describe('ChatProvider sending', () => {
   it('marks the temporary message failed and records why', async () => {
     const bob = await seedUser(server.app);
     await signIn(bob); // publishes the keys the sends below need
-    const keyless = await seedUser(server.app); // never started the server.app, so it has no keys
+    const keyless = await seedUser(server.app); // never started the app, so it has no keys
 
     const cases: [string, () => Promise<{ device: Device; conversationId: string }>, string | RegExp][] = [
       [

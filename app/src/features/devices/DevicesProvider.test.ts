@@ -1,25 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import { KeyGenerator } from '@zuvo/protocol';
 import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
 
 import { accountOnDevices, capturedSms } from '@zuvo/server/test/auth';
-import { startServer, type SeededUser } from '@zuvo/server/test/fixtures';
+import type { SeededUser } from '@zuvo/server/test/fixtures';
 import { FakeClock } from '../../../test/FakeClock';
-import { signedInStorage } from '../../../test/signedIn';
-import { ApiClient } from '../../core/api/ApiClient';
+import { liveServer, signedInApi } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 import { DeviceService } from '../../core/api/DeviceService';
 import { DevicesProvider, LINK_LIFETIME_MS, LINK_POLL_MS } from './DevicesProvider';
 import { readLinkCode } from './linkCode';
 
-let server: { app: FastifyInstance; url: string };
-
-before(async () => {
-  server = await startServer({ smsSender: capturedSms });
-});
-after(() => server.app.close());
+const server = liveServer({ smsSender: capturedSms });
 
 type Device = SeededUser;
 
@@ -27,26 +21,17 @@ interface Harness {
   holder: DevicesProvider;
   service: DeviceService;
   clock: FakeClock;
-  /** "METHOD path" of every request sent. */
+  /** "METHOD path?query" of every request sent. */
   requests: string[];
   notified: () => number;
 }
 
 async function on(device: Device): Promise<Harness> {
-  const requests: string[] = [];
-  const client = new ApiClient(await signedInStorage(device), {
-    baseUrl: server.url,
-    fetch: (input, init) => {
-      requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
-      return fetch(input, init);
-    },
-  });
+  const { client, requests } = await signedInApi(server, device);
   const service = new DeviceService(client);
   const clock = new FakeClock(Date.now());
   const holder = new DevicesProvider(service, clock);
-  let count = 0;
-  holder.addListener(() => count++);
-  return { holder, service, clock, requests, notified: () => count };
+  return { holder, service, clock, requests, notified: countNotifications(holder) };
 }
 
 /** An account signed up on its primary phone and signed in on a second device, with their keys. */
@@ -81,7 +66,8 @@ async function pollFor(h: Harness, ms: number): Promise<void> {
 /** Read through a call, so an earlier assertion on it does not narrow later reads. */
 const pendingOf = (h: Harness) => h.holder.pendingRequest;
 
-const pendingPolls = (h: Harness) => h.requests.filter((r) => r === 'GET /device/link/pending').length;
+const pendingPolls = (h: Harness) =>
+  h.requests.filter((r) => r.startsWith('GET /device/link/pending')).length;
 
 describe('DevicesProvider: the device list', () => {
   it('loads the devices with the current and primary marks, the sync state, and renames', async () => {

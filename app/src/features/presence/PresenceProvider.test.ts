@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { FakeClock } from '../../../test/FakeClock';
+import { countNotifications } from '../../../test/notifications';
 import { PresenceService } from '../../core/api/PresenceService';
 import { FakeWebSocket } from '../../core/api/realtime/FakeWebSocket';
 import { MemoryKeyValueStore } from '../../core/platform/keyValueStore/memory';
@@ -29,9 +30,7 @@ async function setup(): Promise<Setup> {
     clock,
   });
   const provider = new PresenceProvider(service, clock);
-  let count = 0;
-  provider.addListener(() => count++);
-  return { provider, service, notifications: () => count };
+  return { provider, service, notifications: countNotifications(provider) };
 }
 
 async function open(provider: PresenceProvider): Promise<FakeWebSocket> {

@@ -4,6 +4,7 @@ import { afterEach, describe, it } from 'node:test';
 import { seedUser } from '@zuvo/server/test/fixtures';
 import { FakeClock } from '../../../test/FakeClock';
 import { liveServer, signedInApi } from '../../../test/liveServer';
+import { countNotifications } from '../../../test/notifications';
 import type { PresenceEvent } from '../../core/api/realtime/events';
 import { Broadcast } from '../../shared/Broadcast';
 import type { JsonObject } from '../../shared/json';
@@ -48,9 +49,7 @@ function harness(latencyMs = 0) {
   const source = new ScriptedSource(clock, latencyMs);
   const events = new Broadcast<PresenceEvent>();
   const holder = new TriviaProvider(source, events, clock);
-  let notified = 0;
-  holder.addListener(() => notified++);
-  return { clock, source, events, holder, notified: () => notified };
+  return { clock, source, events, holder, notified: countNotifications(holder) };
 }
 
 /** A chat screen showing the channel: after every redraw (every notification) it asks for the round again. */

@@ -6,7 +6,7 @@
  */
 
 /** One code a detector found (the Barcode Detection API's result, of which the scanner reads the text). */
-export interface DetectedBarcode {
+interface DetectedBarcode {
   rawValue: string;
 }
 
@@ -21,7 +21,7 @@ export interface BuiltInDetectorClass {
   getSupportedFormats?(): Promise<string[]>;
 }
 
-export function builtInDetectorClass(): BuiltInDetectorClass | undefined {
+function builtInDetectorClass(): BuiltInDetectorClass | undefined {
   return (globalThis as { BarcodeDetector?: BuiltInDetectorClass }).BarcodeDetector;
 }
 

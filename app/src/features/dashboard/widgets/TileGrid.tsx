@@ -23,12 +23,13 @@ export interface TileGridProps {
   open: (route: string) => void;
 }
 
-/** A plain tile: a title, a subtitle and perhaps a count from the counts, and the route it opens. */
+/** A plain tile: a title, a subtitle told from its count if it has one, and the route it opens. */
 interface PlainTile {
   id: string;
   title: string;
-  subtitle: (counts: TileCounts) => string;
-  count?: (counts: TileCounts) => number;
+  /** The count the tile's pill shows; a tile without one gets 0 for its subtitle. */
+  count?: keyof TileCounts;
+  subtitle: (count: number) => string;
   gradient: Gradient;
   pattern: TilePatternKind;
   route: string;
@@ -39,8 +40,8 @@ const TILES: readonly (PlainTile | 'contacts')[] = [
   {
     id: 'messages',
     title: 'Messages',
-    subtitle: (c) => messagesSubtitle(c.unreadMessages),
-    count: (c) => c.unreadMessages,
+    count: 'unreadMessages',
+    subtitle: messagesSubtitle,
     gradient: DashboardColors.orange,
     pattern: 'chatBubbles',
     route: '/home',
@@ -49,8 +50,8 @@ const TILES: readonly (PlainTile | 'contacts')[] = [
   {
     id: 'games',
     title: 'Games',
-    subtitle: (c) => gamesSubtitle(c.pendingGameActions),
-    count: (c) => c.pendingGameActions,
+    count: 'pendingGameActions',
+    subtitle: gamesSubtitle,
     gradient: DashboardColors.cyan,
     pattern: 'gameController',
     route: '/games',
@@ -58,8 +59,8 @@ const TILES: readonly (PlainTile | 'contacts')[] = [
   {
     id: 'channels',
     title: 'Channels',
-    subtitle: (c) => channelsSubtitle(c.unreadChannels),
-    count: (c) => c.unreadChannels,
+    count: 'unreadChannels',
+    subtitle: channelsSubtitle,
     gradient: DashboardColors.purple,
     pattern: 'compass',
     route: '/channels',
@@ -78,30 +79,34 @@ const TILES: readonly (PlainTile | 'contacts')[] = [
 export function TileGrid({ counts, cellSize, open }: TileGridProps) {
   return (
     <View style={[styles.grid, { width: 2 * cellSize + TILE_GAP }]} testID="tile-grid">
-      {TILES.map((tile) =>
-        tile === 'contacts' ? (
-          <ContactsTile
-            key="contacts"
-            count={counts.contacts}
-            size={cellSize}
-            onPress={() => open('/contacts')}
-            onScan={() => open('/contacts/scan')}
-            onMyCode={() => open('/contacts/my-qr')}
-          />
-        ) : (
+      {TILES.map((tile) => {
+        if (tile === 'contacts') {
+          return (
+            <ContactsTile
+              key="contacts"
+              count={counts.contacts}
+              size={cellSize}
+              onPress={() => open('/contacts')}
+              onScan={() => open('/contacts/scan')}
+              onMyCode={() => open('/contacts/my-qr')}
+            />
+          );
+        }
+        const count = tile.count === undefined ? undefined : counts[tile.count];
+        return (
           <DashboardTile
             key={tile.id}
             id={tile.id}
             title={tile.title}
-            subtitle={tile.subtitle(counts)}
-            count={tile.count?.(counts)}
+            subtitle={tile.subtitle(count ?? 0)}
+            count={count}
             gradient={tile.gradient}
             pattern={tile.pattern}
             size={cellSize}
             onPress={() => open(tile.route)}
           />
-        ),
-      )}
+        );
+      })}
     </View>
   );
 }
