@@ -41,7 +41,7 @@ import { webSendCost } from './webSendCost';
 import type { BenchUser } from './server';
 
 const MAX_RUN_MS = 10 * 60_000;
-const HEARTBEAT_MS = 25_000;
+const HEARTBEAT_MS = 30_000;
 const HEARTBEAT_SLICES = 250;
 
 const args = process.argv.slice(2);
