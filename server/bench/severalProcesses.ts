@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import { createTestSchema } from '../test/fixtures';
 import { HAPROXY, Haproxy } from './lib/haproxy';
 import { ServerProcess } from './lib/serverProcess';
-import { messages, PAIRS, sustainedLine, type MessageTarget } from './messages';
-import type { BenchUser } from './server';
+import { messages, sustainedLine, type MessageTarget } from './messages';
 
 const PROCESS_COUNTS = [1, 2, 4];
 
@@ -38,9 +37,9 @@ export async function severalProcesses(summary: string[]): Promise<void> {
       // One after another: the first migrates the new schema and seeds it, the others find it done.
       for (let i = 0; i < count; i++) servers.push(await ServerProcess.start({ DATABASE_URL: url }));
       proxy = await Haproxy.start(servers.map((s) => s.url));
-      const users = await servers[0]!.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
       const target: MessageTarget = {
         url: proxy.url,
+        seed: (n) => servers[0]!.seed(n),
         stats: async () => {
           const all = await Promise.all(servers.map((s) => s.stats()));
           return {
@@ -51,7 +50,7 @@ export async function severalProcesses(summary: string[]): Promise<void> {
       };
       const balancerBefore = proxy.cpuMicros();
       const started = performance.now();
-      const best = await messages(target, users, label);
+      const best = await messages(target, label);
       const balancerShare = (proxy.cpuMicros() - balancerBefore) / 1000 / (performance.now() - started);
       console.log(`    haproxy used ${(100 * balancerShare).toFixed(0)}% of a core over the whole run`);
       summary.push(sustainedLine(label, best));
