@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,40 +11,27 @@ import {
 } from 'playwright-core';
 
 import { buildServer, type BuildOptions } from '../../server/src/app';
+import { CHROMIUM_ARGS, findChromium } from '../../server/test/chromium';
 import { testLimits } from '../../server/test/fixtures';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 export const webDir = path.join(repoRoot, 'app', 'dist');
 
-/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
+/** The Chromium the tests run; it throws when there is none. */
+function chromiumPath(): string {
+  const found = findChromium();
+  if (found === undefined) {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
 }
 
 /** Chromium for a test; `extraArgs` are switches of its own (a fake camera, for one). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

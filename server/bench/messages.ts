@@ -12,11 +12,13 @@ import type { BenchUser, Stats } from './server';
 /** Where the messages go: one server process, or several behind a load balancer. */
 export interface MessageTarget {
   url: string;
+  /** Users made in the database the target serves. */
+  seed(count: number): Promise<BenchUser[]>;
   /** The CPU time of every server process serving the target, summed. */
   stats(): Promise<Pick<Stats, 'cpuMicros' | 'systemMicros'>>;
 }
 
-export const PAIRS = 50;
+const PAIRS = 50;
 const RATES = [250, 500, 1000, 1500, 2000, 3000, 4000, 5000, 6000, 8000, 10000, 12000, 15000];
 const STEP_MS = 3000;
 /** How long after a step its last messages may still arrive. */
@@ -62,7 +64,6 @@ function keptUp(s: Omit<Step, 'keptUp'>): boolean {
  */
 export async function messages(
   server: MessageTarget,
-  users: BenchUser[],
   /** Names the part in what it prints. */
   label: string,
   /** A server child to write a CPU profile of the measured rates to `file`; none without it. */
@@ -71,6 +72,7 @@ export async function messages(
   console.log(
     `\n${label} 1:1 messages through REST, stored and delivered as "message" frames (${PAIRS} pairs)`,
   );
+  const users = await server.seed(2 * PAIRS);
   const senders = users.slice(0, PAIRS);
   const recipients = users.slice(PAIRS, 2 * PAIRS);
   const conversations: string[] = [];

@@ -34,14 +34,13 @@ import { idleSockets, LEVELS } from './idleSockets';
 import { agent, fdLimit, openMany } from './lib/client';
 import { sleep } from './lib/figures';
 import { ServerProcess } from './lib/serverProcess';
-import { messages, PAIRS, sustainedLine } from './messages';
+import { messages, sustainedLine } from './messages';
 import { sendCost } from './sendCost';
 import { severalProcesses } from './severalProcesses';
 import { webSendCost } from './webSendCost';
-import type { BenchUser } from './server';
 
 const MAX_RUN_MS = 10 * 60_000;
-const HEARTBEAT_MS = 25_000;
+const HEARTBEAT_MS = 30_000;
 const HEARTBEAT_SLICES = 250;
 
 const args = process.argv.slice(2);
@@ -116,26 +115,22 @@ async function serverParts(): Promise<void> {
   try {
     console.log(`\nbench: server child on ${server.url}`);
     if (runs('a')) {
-      const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: maxIdle });
+      const idleUsers = await server.seed(maxIdle);
       await idleSockets(server, idleUsers, held, summary);
       for (const ws of held.splice(HELD_DURING_FANOUT)) ws.terminate();
       await sleep(1500);
     } else {
       // (b) and (c) run with the same held sockets whether or not (a) opened them first.
-      const idleUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: HELD_DURING_FANOUT });
+      const idleUsers = await server.seed(HELD_DURING_FANOUT);
       held.push(...(await openMany(server.url, idleUsers)));
     }
     if (runs('b')) {
-      const [sender, ...subscribers] = await server.request<BenchUser[]>({
-        cmd: 'seed',
-        count: SUBSCRIBERS + 1,
-      });
+      const [sender, ...subscribers] = await server.seed(SUBSCRIBERS + 1);
       await fanOut(server, sender!, subscribers, summary);
     }
     if (runs('c')) {
-      const pairUsers = await server.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
       const profile = cpuProfile ? { server, file: PROFILE_FILE } : undefined;
-      summary.push(sustainedLine('(c)', await messages(server, pairUsers, '(c)', profile)));
+      summary.push(sustainedLine('(c)', await messages(server, '(c)', profile)));
     }
   } catch (error) {
     console.log(`bench stopped early: ${(error as Error).message}`);

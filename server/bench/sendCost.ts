@@ -1,4 +1,4 @@
-import { decodeBase64, KeyGenerator, portablePrimitives, type CryptoPrimitives } from '@zuvo/protocol';
+import { decodeBase64, KeyGenerator, portablePrimitives } from '@zuvo/protocol';
 import { nodePrimitives } from '@zuvo/protocol/nodePrimitives';
 
 import { ms } from './lib/figures';
@@ -7,23 +7,26 @@ import {
   bestRates,
   CONVERSATION,
   decryptAt,
+  decryptPaths,
   DEVICE_COUNTS,
-  encryptFor,
+  encryptPaths,
   firstMessages,
-  medianSend,
+  medianSends,
   member,
   PLAINTEXT,
   send,
   type Member,
+  type PrimitiveSet,
+  type RatePath,
 } from './lib/sendPath';
 
 /** Channels of one device a member. */
-export const CHANNEL_SIZES = [10, 50, 200];
+const CHANNEL_SIZES = [10, 50, 200];
 /**
  * The node set is the Node-API set on node:crypto; Android runs the same module on its native port, so
  * its row here is the Android code path under Node.
  */
-const SETS: [string, CryptoPrimitives][] = [
+const SETS: PrimitiveSet[] = [
   ['node', nodePrimitives],
   ['portable', portablePrimitives],
 ];
@@ -58,18 +61,12 @@ export async function sendCost(summary: string[]): Promise<void> {
   const leanFirst = leanEncrypt(leanIdentity, leanBundles[0]!, PLAINTEXT, CONVERSATION);
   await decryptAt(members[0]!, identityPublic, leanFirst, nodePrimitives);
 
-  const encryptPaths: [string, (d: number) => unknown][] = [
-    ...SETS.map(([name, p]): [string, (d: number) => unknown] => [
-      name,
-      (d) => encryptFor(identity, bundles[d]!, p),
-    ]),
+  const encryptRates: RatePath[] = [
+    ...encryptPaths(SETS, identity, bundles),
     ['lean', (d) => leanEncrypt(leanIdentity, leanBundles[d]!, PLAINTEXT, CONVERSATION)],
   ];
-  const decryptPaths: [string, (d: number) => unknown][] = [
-    ...SETS.map(([name, p]): [string, (d: number) => unknown] => [
-      name,
-      (d) => decryptAt(members[d]!, identityPublic, firsts[d]!, p),
-    ]),
+  const decryptRates: RatePath[] = [
+    ...decryptPaths(SETS, members, identityPublic, firsts),
     [
       'lean',
       (d) =>
@@ -82,10 +79,10 @@ export async function sendCost(summary: string[]): Promise<void> {
         ),
     ],
   ];
-  const encrypts = await bestRates(encryptPaths, devices);
-  const decrypts = await bestRates(decryptPaths, devices);
+  const encrypts = await bestRates(encryptRates, devices);
+  const decrypts = await bestRates(decryptRates, devices);
   console.log('    path         encrypts/s   decrypts/s   (a first message per device, best round)');
-  for (const [name] of encryptPaths) {
+  for (const [name] of encryptRates) {
     const e = encrypts.get(name)!;
     const d = decrypts.get(name)!;
     console.log(`    ${name.padEnd(10)}   ${e.toFixed(0).padStart(10)}   ${d.toFixed(0).padStart(10)}`);
@@ -105,14 +102,14 @@ export async function sendCost(summary: string[]): Promise<void> {
   console.log('    primitives   devices   per send     per device   sends timed');
   for (const [name, primitives] of SETS) {
     await send(identity, bundles.slice(0, 10), primitives);
-    const figures: string[] = [];
-    for (const size of [...DEVICE_COUNTS, ...CHANNEL_SIZES]) {
-      const { median, sends } = await medianSend(identity, bundles.slice(0, size), primitives);
-      figures.push(`${size} ${ms(median)}`);
+    const figures = await medianSends(identity, bundles, primitives, [...DEVICE_COUNTS, ...CHANNEL_SIZES]);
+    for (const { devices: size, median, sends } of figures) {
       console.log(
         `    ${name.padEnd(10)}   ${String(size).padStart(7)}   ${ms(median).padStart(11)}   ${ms(median / size).padStart(10)}   ${String(sends).padStart(11)}`,
       );
     }
-    summary.push(`(d) one message on the ${name} primitives, by recipient devices: ${figures.join(', ')}`);
+    summary.push(
+      `(d) one message on the ${name} primitives, by recipient devices: ${figures.map((f) => `${f.devices} ${ms(f.median)}`).join(', ')}`,
+    );
   }
 }

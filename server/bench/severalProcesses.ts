@@ -1,35 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
-import pg from 'pg';
-
+import { createTestSchema } from '../test/fixtures';
 import { HAPROXY, Haproxy } from './lib/haproxy';
 import { ServerProcess } from './lib/serverProcess';
-import { messages, PAIRS, sustainedLine, type MessageTarget } from './messages';
-import type { BenchUser } from './server';
+import { messages, sustainedLine, type MessageTarget } from './messages';
 
-export const PROCESS_COUNTS = [1, 2, 4];
-
-/** A schema of its own on the bench's PostgreSQL database for one run, dropped after it. */
-async function withSchema(databaseUrl: string, run: (url: string) => Promise<void>): Promise<void> {
-  const schema = `zuvo_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create schema ${schema}`);
-    const separator = databaseUrl.includes('?') ? '&' : '?';
-    await run(`${databaseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`);
-  } finally {
-    // Under the lock the server tests drop their schemas with: a server migrating on the same database
-    // reads every schema's tables, and must not meet one dropped under it.
-    await admin
-      .query(
-        `begin; select pg_advisory_xact_lock(hashtext('zuvo test schema drop')); drop schema if exists ${schema} cascade; commit`,
-      )
-      .catch(() => admin.query('rollback'));
-    await admin.end();
-  }
-}
+const PROCESS_COUNTS = [1, 2, 4];
 
 /**
  * (e) The message path of (c) through a real haproxy in front of one, two and four server processes on
@@ -52,37 +28,39 @@ export async function severalProcesses(summary: string[]): Promise<void> {
   }
   for (const count of PROCESS_COUNTS) {
     const label = `(e) ${count} process${count === 1 ? '' : 'es'}`;
-    await withSchema(databaseUrl, async (url) => {
-      const servers: ServerProcess[] = [];
-      let proxy: Haproxy | undefined;
-      try {
-        // One after another: the first migrates the new schema and seeds it, the others find it done.
-        for (let i = 0; i < count; i++) servers.push(await ServerProcess.start({ DATABASE_URL: url }));
-        proxy = await Haproxy.start(servers.map((s) => s.url));
-        const users = await servers[0]!.request<BenchUser[]>({ cmd: 'seed', count: 2 * PAIRS });
-        const target: MessageTarget = {
-          url: proxy.url,
-          stats: async () => {
-            const all = await Promise.all(servers.map((s) => s.stats()));
-            return {
-              cpuMicros: all.reduce((sum, s) => sum + s.cpuMicros, 0),
-              systemMicros: all.reduce((sum, s) => sum + s.systemMicros, 0),
-            };
-          },
-        };
-        const balancerBefore = proxy.cpuMicros();
-        const started = performance.now();
-        const best = await messages(target, users, label);
-        const balancerShare = (proxy.cpuMicros() - balancerBefore) / 1000 / (performance.now() - started);
-        console.log(`    haproxy used ${(100 * balancerShare).toFixed(0)}% of a core over the whole run`);
-        summary.push(sustainedLine(label, best));
-      } catch (error) {
-        console.log(`    ${label} stopped early: ${(error as Error).message}`);
-        summary.push(`${label} stopped early: ${(error as Error).message}`);
-      } finally {
-        await proxy?.stop();
-        await Promise.all(servers.map((s) => s.stop()));
-      }
-    });
+    // A schema of its own for each run, dropped as the server tests drop theirs: a server migrating on
+    // the same database reads every schema's tables, and must not meet one dropped under it.
+    const { databaseUrl: url, drop } = await createTestSchema({ baseUrl: databaseUrl, prefix: 'zuvo_bench' });
+    const servers: ServerProcess[] = [];
+    let proxy: Haproxy | undefined;
+    try {
+      // One after another: the first migrates the new schema and seeds it, the others find it done.
+      for (let i = 0; i < count; i++) servers.push(await ServerProcess.start({ DATABASE_URL: url }));
+      proxy = await Haproxy.start(servers.map((s) => s.url));
+      const target: MessageTarget = {
+        url: proxy.url,
+        seed: (n) => servers[0]!.seed(n),
+        stats: async () => {
+          const all = await Promise.all(servers.map((s) => s.stats()));
+          return {
+            cpuMicros: all.reduce((sum, s) => sum + s.cpuMicros, 0),
+            systemMicros: all.reduce((sum, s) => sum + s.systemMicros, 0),
+          };
+        },
+      };
+      const balancerBefore = proxy.cpuMicros();
+      const started = performance.now();
+      const best = await messages(target, label);
+      const balancerShare = (proxy.cpuMicros() - balancerBefore) / 1000 / (performance.now() - started);
+      console.log(`    haproxy used ${(100 * balancerShare).toFixed(0)}% of a core over the whole run`);
+      summary.push(sustainedLine(label, best));
+    } catch (error) {
+      console.log(`    ${label} stopped early: ${(error as Error).message}`);
+      summary.push(`${label} stopped early: ${(error as Error).message}`);
+    } finally {
+      await proxy?.stop();
+      await Promise.all(servers.map((s) => s.stop()));
+      await drop();
+    }
   }
 }

@@ -1,29 +1,15 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import type { PageFigures } from './lib/browserSendPath';
 import { ms, sleep } from './lib/figures';
 
 const PAGE_ENTRY = path.join(import.meta.dirname, 'lib', 'browserSendPath.ts');
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 /** Part (w) gives up on a page that has not answered in this long (it takes about 10 s). */
 const PAGE_TIMEOUT_MS = 120_000;
-
-/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH; undefined when there is none. */
-function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 /**
  * (w) the send path in a browser: the page code of `lib/browserSendPath.ts`, bundled with esbuild, run in
@@ -48,12 +34,7 @@ export async function webSendCost(summary: string[]): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();

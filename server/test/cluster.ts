@@ -26,6 +26,8 @@ const STARTED = /Zuvo is running at (http:\/\/\S+?)\/?$/m;
 const START_TIMEOUT_MS = 30_000;
 /** How long a child told to stop may take before it is killed. */
 const STOP_TIMEOUT_MS = 10_000;
+/** Lines of a child's output kept for the message of a failed test. */
+const LOG_LINES = 40;
 
 export interface ClusterNodeOptions {
   /** Extra environment for the child (timings a test shortens, say). */
@@ -53,7 +55,7 @@ export class ClusterNode {
 
   /** The child's last lines of output. */
   log(): string {
-    return this.output.slice(-40).join('\n');
+    return this.output.join('\n');
   }
 
   async start(): Promise<void> {
@@ -80,7 +82,7 @@ export class ClusterNode {
     });
     const keep = (line: string) => {
       this.output.push(`[${this.instanceId}] ${line}`);
-      if (this.output.length > 400) this.output.splice(0, 200);
+      if (this.output.length > LOG_LINES) this.output.shift();
     };
     createInterface({ input: child.stderr! }).on('line', keep);
     const stdout = createInterface({ input: child.stdout! });
@@ -132,7 +134,6 @@ export interface Cluster {
   nodes: ClusterNode[];
   /** The harness's own connection to the cluster's schema. */
   db: Db;
-  schema: string;
   seedUser(fields?: Parameters<typeof seedUser>[1]): Promise<SeededUser>;
   seedDevice(
     userId: string,
@@ -150,7 +151,7 @@ export const clusterTestsRun = testDatabaseUrl !== undefined;
  * start on a finished one instead of racing each other through the migrations.
  */
 export async function startCluster(count: number, options: ClusterNodeOptions = {}): Promise<Cluster> {
-  const { schema, databaseUrl, drop } = await createTestSchema();
+  const { databaseUrl, drop } = await createTestSchema();
   const db = openDatabase({ databaseUrl, sqliteFile: '' }, console);
   const run = randomBytes(3).toString('hex');
   const nodes = Array.from(
@@ -174,7 +175,6 @@ export async function startCluster(count: number, options: ClusterNodeOptions = 
   return {
     nodes,
     db,
-    schema,
     seedUser: (fields) => seedUser({ db }, fields),
     seedDevice: (userId, fields) => seedDevice({ db }, userId, fields),
     stop,

@@ -23,13 +23,14 @@ export { setPrimaryUsername } from '../src/user/usernames';
 export const testDatabaseUrl = process.env.ZUVO_TEST_DATABASE_URL || undefined;
 
 /**
- * Held shared while a server starts and exclusively while a schema is dropped, across test processes:
- * the migrator reads the table list of every schema, and that read fails on a schema dropped under it.
+ * Held shared while a server starts and exclusively while a schema is dropped, across test processes and
+ * the bench: the migrator reads the table list of every schema, and that read fails on a schema dropped
+ * under it.
  */
 const SCHEMA_DROP_LOCK = "hashtext('zuvo test schema drop')";
 
-async function onTestDatabase<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl });
+async function onDatabase<T>(url: string | undefined, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await run(client);
@@ -38,8 +39,8 @@ async function onTestDatabase<T>(run: (client: pg.Client) => Promise<T>): Promis
   }
 }
 
-function dropSchema(schema: string): Promise<unknown> {
-  return onTestDatabase((client) =>
+function dropSchema(baseUrl: string, schema: string): Promise<unknown> {
+  return onDatabase(baseUrl, (client) =>
     client.query(
       `begin; select pg_advisory_xact_lock(${SCHEMA_DROP_LOCK}); drop schema ${schema} cascade; commit`,
     ),
@@ -64,24 +65,36 @@ export interface TestSchema {
   drop(): Promise<unknown>;
 }
 
-export async function createTestSchema(): Promise<TestSchema> {
-  if (!testDatabaseUrl) throw new Error('ZUVO_TEST_DATABASE_URL names no PostgreSQL database');
+export interface TestSchemaOptions {
+  /** The database the schema is made in; the test database by default. */
+  baseUrl?: string;
+  /** What the schema's name starts with, so schemas left by a run that crashed show whose they are. */
+  prefix?: string;
+  /** A connection to that database to make the schema on, instead of a new one. */
+  client?: pg.Client;
+}
+
+export async function createTestSchema(options: TestSchemaOptions = {}): Promise<TestSchema> {
+  const { baseUrl = testDatabaseUrl, prefix = 'zuvo_test', client } = options;
+  if (!baseUrl) throw new Error('ZUVO_TEST_DATABASE_URL names no PostgreSQL database');
   // Made of hex digits only, so it needs no quoting in SQL or in the startup options.
-  const schema = `zuvo_test_${randomBytes(8).toString('hex')}`;
-  const separator = testDatabaseUrl.includes('?') ? '&' : '?';
-  const databaseUrl = `${testDatabaseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  await onTestDatabase((client) => client.query(`create schema ${schema}`));
-  return { schema, databaseUrl, drop: () => dropSchema(schema) };
+  const schema = `${prefix}_${randomBytes(8).toString('hex')}`;
+  const separator = baseUrl.includes('?') ? '&' : '?';
+  const databaseUrl = `${baseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  const create = `create schema ${schema}`;
+  await (client ? client.query(create) : onDatabase(baseUrl, (c) => c.query(create)));
+  return { schema, databaseUrl, drop: () => dropSchema(baseUrl, schema) };
 }
 
 /**
  * Runs `start` (servers migrating, or starting on, a test schema) while holding off any schema's drop
- * from another test process; the session's lock ends with the session.
+ * from another test process; the session's lock ends with the session, whose connection `start` may
+ * use. A schema must not be dropped from inside `start`: the drop would wait for this very lock.
  */
-export function whileSchemasStay<T>(start: () => Promise<T>): Promise<T> {
-  return onTestDatabase(async (client) => {
+export function whileSchemasStay<T>(start: (client: pg.Client) => Promise<T>): Promise<T> {
+  return onDatabase(testDatabaseUrl, async (client) => {
     await client.query(`select pg_advisory_lock_shared(${SCHEMA_DROP_LOCK})`);
-    return start();
+    return start(client);
   });
 }
 
@@ -93,14 +106,19 @@ export function whileSchemasStay<T>(start: () => Promise<T>): Promise<T> {
 async function buildOnFreshDatabase(options: BuildOptions): Promise<FastifyInstance> {
   const defaults = { webDir: undefined, logger: false, limits: testLimits };
   if (!testDatabaseUrl) return buildServer({ sqliteFile: ':memory:', ...defaults, ...options });
-  const { databaseUrl, drop } = await createTestSchema();
+  // Made on the connection that holds off the drops, so that a server costs one admin connection.
+  let schema: TestSchema | undefined;
   let app: FastifyInstance;
   try {
-    app = await whileSchemasStay(() => buildServer({ ...defaults, ...options, databaseUrl }));
+    app = await whileSchemasStay(async (client) => {
+      schema = await createTestSchema({ client });
+      return buildServer({ ...defaults, ...options, databaseUrl: schema.databaseUrl });
+    });
   } catch (error) {
-    await drop();
+    await schema?.drop();
     throw error;
   }
+  const { drop } = schema!;
   // Wrapped rather than hooked: close hooks run last-added first, and the schema may go only after the
   // server's own hooks have closed its pool.
   const closeServer = app.close.bind(app) as () => Promise<unknown>;

@@ -7,14 +7,15 @@ import { decodeBase64, KeyGenerator, portablePrimitives } from '@zuvo/protocol';
 
 import {
   bestRates,
-  decryptAt,
+  decryptPaths,
   DEVICE_COUNTS,
-  encryptFor,
+  encryptPaths,
   firstMessages,
-  medianSend,
+  medianSends,
   member,
   send,
   type Member,
+  type PrimitiveSet,
 } from './sendPath';
 
 export interface PageFigures {
@@ -36,19 +37,11 @@ async function measureSendPath(): Promise<PageFigures> {
   const bundles = members.map((m) => m.bundle);
   const firsts = await firstMessages(identity, members, primitives);
 
-  const encrypts = await bestRates(
-    [['portable', (d) => encryptFor(identity, bundles[d]!, primitives)]],
-    devices,
-  );
-  const decrypts = await bestRates(
-    [['portable', (d) => decryptAt(members[d]!, identityPublic, firsts[d]!, primitives)]],
-    devices,
-  );
+  const sets: PrimitiveSet[] = [['portable', primitives]];
+  const encrypts = await bestRates(encryptPaths(sets, identity, bundles), devices);
+  const decrypts = await bestRates(decryptPaths(sets, members, identityPublic, firsts), devices);
   await send(identity, bundles, primitives);
-  const sends: PageFigures['sends'] = [];
-  for (const size of DEVICE_COUNTS) {
-    sends.push({ devices: size, ...(await medianSend(identity, bundles.slice(0, size), primitives)) });
-  }
+  const sends = await medianSends(identity, bundles, primitives, DEVICE_COUNTS);
   return { encrypts: encrypts.get('portable')!, decrypts: decrypts.get('portable')!, sends };
 }
 

@@ -14,7 +14,7 @@ export const HAPROXY = '/usr/sbin/haproxy';
  * a user's requests and sockets land on any process), WebSocket upgrades passed through, and each
  * server taken out of rotation while its `/health` fails. The README shows the same set-up.
  */
-export function haproxyConfig(port: number, servers: readonly string[]): string {
+function haproxyConfig(port: number, servers: readonly string[]): string {
   return [
     'global',
     // Each connection is two open files (client and server side), within what this machine allows.

@@ -11,6 +11,8 @@ import {
   type KeyObject,
 } from 'node:crypto';
 
+import type { FirstMessage } from './sendPath';
+
 /*
  * The first message of a session written straight on node:crypto, with no protocol objects: the yardstick
  * the node primitive set is held against. It does the same crypto work as the protocol (the agreement,
@@ -60,18 +62,13 @@ export interface LeanBundle {
   oneTimePrekey: Uint8Array;
 }
 
-export interface LeanFirstMessage {
-  ephemeralKey: Uint8Array;
-  message: Uint8Array;
-}
-
 /** The sender's side: agreement with all four DH outputs, first root step, first message sealed. */
 export function leanEncrypt(
   identity: KeyObject,
   bundle: LeanBundle,
   plaintext: Uint8Array,
   conversationId: Uint8Array,
-): LeanFirstMessage {
+): FirstMessage {
   const ephemeral = freshPair();
   const signedPrekey = importPublic(bundle.signedPrekey);
   const ikm = Buffer.concat([
@@ -104,7 +101,7 @@ export function leanDecrypt(
   device: LeanDevice,
   oneTimePrekey: Uint8Array,
   senderIdentityKey: Uint8Array,
-  first: LeanFirstMessage,
+  first: FirstMessage,
   conversationId: Uint8Array,
 ): Buffer {
   const ephemeral = importPublic(first.ephemeralKey);

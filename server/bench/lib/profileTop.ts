@@ -31,7 +31,7 @@ const AREAS: [area: string, script: RegExp][] = [
     /node_modules\/(pg|pg-protocol|pg-pool|pg-types|postgres-\w+)\/|kysely\/dist\/\w+\/dialect\/postgres/,
   ],
   ['Kysely', /node_modules\/kysely\/|src\/db\/(precompile|writeWatch)/],
-  ['logging', /node_modules\/(pino|pino-std-serializers|sonic-boom|thread-stream)\/|src\/requestLog/],
+  ['logging', /node_modules\/(pino|pino-std-serializers|sonic-boom|thread-stream)\//],
   ['JSON', /fast-json-stringify|secure-json-parse|fast-uri|json-schema|ajv|typebox/],
   ['WebSocket', /node_modules\/(ws|@fastify\/websocket)\/|src\/realtime\//],
   [

@@ -114,16 +114,37 @@ export async function decryptAt(
   return ratchet.decrypt(first.message, CONVERSATION);
 }
 
+/** A primitive set by the name the figures give it. */
+export type PrimitiveSet = [name: string, primitives: CryptoPrimitives];
+
+/** A path compared by rate: its name, and one operation of it on the device of that index. */
+export type RatePath = [name: string, op: (device: number) => unknown];
+
+/** A first-message encrypt to the device of each index, on each named primitive set. */
+export function encryptPaths(
+  sets: PrimitiveSet[],
+  identity: Uint8Array,
+  bundles: PrekeyBundle[],
+): RatePath[] {
+  return sets.map(([name, p]) => [name, (d) => encryptFor(identity, bundles[d]!, p)]);
+}
+
+/** The open of the first message `firsts[d]` at device `d`, on each named primitive set. */
+export function decryptPaths(
+  sets: PrimitiveSet[],
+  members: Member[],
+  senderIdentity: Uint8Array,
+  firsts: FirstMessage[],
+): RatePath[] {
+  return sets.map(([name, p]) => [name, (d) => decryptAt(members[d]!, senderIdentity, firsts[d]!, p)]);
+}
+
 export async function send(identity: Uint8Array, bundles: PrekeyBundle[], primitives: CryptoPrimitives) {
   for (const bundle of bundles) await encryptFor(identity, bundle, primitives);
 }
 
 /** The median time of one send to `bundles`, over repeated sends. */
-export async function medianSend(
-  identity: Uint8Array,
-  bundles: PrekeyBundle[],
-  primitives: CryptoPrimitives,
-) {
+async function medianSend(identity: Uint8Array, bundles: PrekeyBundle[], primitives: CryptoPrimitives) {
   const times: number[] = [];
   const until = performance.now() + MEASURE_MS;
   while (times.length < MIN_SENDS || performance.now() < until) {
@@ -135,6 +156,20 @@ export async function medianSend(
   return { median: times[Math.floor(times.length / 2)]!, sends: times.length };
 }
 
+/** The median time of one send to the first `size` of `bundles`, for each of `sizes`. */
+export async function medianSends(
+  identity: Uint8Array,
+  bundles: PrekeyBundle[],
+  primitives: CryptoPrimitives,
+  sizes: number[],
+) {
+  const figures: { devices: number; median: number; sends: number }[] = [];
+  for (const size of sizes) {
+    figures.push({ devices: size, ...(await medianSend(identity, bundles.slice(0, size), primitives)) });
+  }
+  return figures;
+}
+
 /** Operations a second over one round of `op` on devices taken in turn. */
 async function rate(op: (device: number) => unknown, devices: number): Promise<number> {
   let done = 0;
@@ -144,7 +179,7 @@ async function rate(op: (device: number) => unknown, devices: number): Promise<n
 }
 
 /** The best of alternating rounds per path, so a slow moment of the machine hurts neither side alone. */
-export async function bestRates(paths: [string, (device: number) => unknown][], devices: number) {
+export async function bestRates(paths: RatePath[], devices: number) {
   const best = new Map(paths.map(([name]) => [name, 0]));
   for (const [, op] of paths) await rate(op, devices); // warm-up
   for (let round = 0; round < RATE_ROUNDS; round++) {

@@ -2,7 +2,7 @@ import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Request, Stats } from '../server';
+import type { BenchUser, Request, Stats } from '../server';
 import { sleep } from './figures';
 
 type Command = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
@@ -54,6 +54,11 @@ export class ServerProcess {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.child.send({ ...message, id });
     });
+  }
+
+  /** Users with a device and tokens each, made straight in the child's database. */
+  seed(count: number): Promise<BenchUser[]> {
+    return this.request<BenchUser[]>({ cmd: 'seed', count });
   }
 
   stats(collect = false): Promise<Stats> {
